@@ -1,0 +1,109 @@
+import { spawn, spawnSync } from "node:child_process";
+
+export interface CommandOptions {
+  readonly cwd?: string;
+  readonly env?: NodeJS.ProcessEnv;
+  readonly uid?: number;
+  readonly gid?: number;
+  /** Milliseconds before the child is killed; 0 or absent waits for ever. */
+  readonly timeoutMs?: number;
+  /** Output is inherited instead of captured (for long-running, talkative children). */
+  readonly inheritOutput?: boolean;
+}
+
+export interface CommandResult {
+  /** Exit code, or null when the child was ended by a signal or could not start. */
+  readonly code: number | null;
+  readonly signal: NodeJS.Signals | null;
+  readonly stdout: string;
+  readonly stderr: string;
+  readonly timedOut: boolean;
+  /**
+   * Set when the program could not be started at all. Built from the program name and the
+   * system's error code only, never from the arguments, which may carry credentials.
+   */
+  readonly startError?: string;
+}
+
+/**
+ * Every child process of the core goes through this: a program and an argument list, never a
+ * shell, so each value reaches the program as one argument, unchanged.
+ */
+export interface CommandRunner {
+  run(program: string, args: readonly string[], options?: CommandOptions): Promise<CommandResult>;
+  /** Holds the event loop; only for the few steps that must block. */
+  runSync(program: string, args: readonly string[], options?: CommandOptions): CommandResult;
+}
+
+function startErrorText(program: string, err: NodeJS.ErrnoException): string {
+  return `Cannot start ${program}: ${err.code ?? "unknown error"}`;
+}
+
+export class NodeCommandRunner implements CommandRunner {
+  run(program: string, args: readonly string[], options: CommandOptions = {}): Promise<CommandResult> {
+    return new Promise((resolve) => {
+      const child = spawn(program, [...args], {
+        shell: false,
+        windowsHide: true,
+        stdio: options.inheritOutput ? "inherit" : ["ignore", "pipe", "pipe"],
+        ...(options.cwd !== undefined && { cwd: options.cwd }),
+        ...(options.env !== undefined && { env: options.env }),
+        ...(options.uid !== undefined && { uid: options.uid }),
+        ...(options.gid !== undefined && { gid: options.gid }),
+      });
+      const stdout: Buffer[] = [];
+      const stderr: Buffer[] = [];
+      child.stdout?.on("data", (chunk: Buffer) => stdout.push(chunk));
+      child.stderr?.on("data", (chunk: Buffer) => stderr.push(chunk));
+      let timedOut = false;
+      let settled = false;
+      const timer =
+        options.timeoutMs !== undefined && options.timeoutMs > 0
+          ? setTimeout(() => {
+              timedOut = true;
+              child.kill("SIGKILL");
+            }, options.timeoutMs)
+          : undefined;
+      const finish = (result: Omit<CommandResult, "stdout" | "stderr" | "timedOut">): void => {
+        if (settled) return;
+        settled = true;
+        if (timer) clearTimeout(timer);
+        resolve({
+          ...result,
+          stdout: Buffer.concat(stdout).toString("utf8"),
+          stderr: Buffer.concat(stderr).toString("utf8"),
+          timedOut,
+        });
+      };
+      child.on("error", (err: NodeJS.ErrnoException) =>
+        finish({ code: null, signal: null, startError: startErrorText(program, err) }),
+      );
+      child.on("close", (code, signal) => finish({ code, signal }));
+    });
+  }
+
+  runSync(program: string, args: readonly string[], options: CommandOptions = {}): CommandResult {
+    const result = spawnSync(program, [...args], {
+      shell: false,
+      windowsHide: true,
+      encoding: "utf8",
+      maxBuffer: 64 * 1024 * 1024,
+      stdio: options.inheritOutput ? "inherit" : ["ignore", "pipe", "pipe"],
+      ...(options.cwd !== undefined && { cwd: options.cwd }),
+      ...(options.env !== undefined && { env: options.env }),
+      ...(options.uid !== undefined && { uid: options.uid }),
+      ...(options.gid !== undefined && { gid: options.gid }),
+      ...(options.timeoutMs !== undefined && options.timeoutMs > 0 && { timeout: options.timeoutMs }),
+    });
+    const err = result.error as NodeJS.ErrnoException | undefined;
+    const timedOut = err?.code === "ETIMEDOUT";
+    return {
+      code: result.status,
+      signal: result.signal,
+      stdout: result.stdout ?? "",
+      stderr: result.stderr ?? "",
+      timedOut,
+      ...(err && !timedOut && { startError: startErrorText(program, err) }),
+    };
+  }
+}
