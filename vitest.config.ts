@@ -7,5 +7,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     // Rig-backed suites bind fixed loopback addresses; files run in separate processes.
     pool: "forks",
+    // Makes the rig's certificate authority and trusts it for the workers (TLS stays verified).
+    globalSetup: ["sim/asset-server/trustSetup.ts"],
   },
 });
