@@ -9,6 +9,7 @@ export * from "./NotificationSettings";
 export * from "./OperationStatus";
 export * from "./OvrixApp";
 export * from "./PrinterPort";
+export * from "./ProxyCredentials";
 export * from "./QnFirmwarePackage";
 export * from "./RegisteredDevice";
 export * from "./RegistrationKey";
