@@ -10,6 +10,12 @@ const runtimeBoundaries = [
     message: "common/ runs on both sides and imports neither main/, renderer/ nor Node built-ins.",
   },
   {
+    // Tests of common/ run under Node and may read the files the code is built from.
+    files: ["common/**/*.test.{ts,tsx}"],
+    patterns: ["**/main/**", "**/renderer/**", "electron"],
+    message: "common/ tests may use Node, but never the core or the page.",
+  },
+  {
     files: ["renderer/**/*.{ts,tsx}"],
     patterns: ["**/main/**", "node:*", "electron"],
     message: "renderer/ is the page: it never imports the core or Node.",
