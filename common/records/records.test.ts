@@ -18,6 +18,7 @@ import {
   registrationKey,
   type RegisteredDevice,
 } from "./index";
+import { decode, encode } from "../bridge/codec";
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -187,7 +188,10 @@ describe("records built from given fields", () => {
 });
 
 describe("records as copies", () => {
-  it("keep maps, their order and absent fields when copied across", () => {
+  it.each<[string, <T>(value: T) => T]>([
+    ["structured clone", (value) => structuredClone(value)],
+    ["bridge codec", <T>(value: T) => decode(encode(value)) as T],
+  ])("keep ids, maps, their order and absent fields through a %s", (_copier, copy) => {
     const device = createDevice({
       name: "M1",
       ipAddress: "10.0.0.7",
@@ -196,10 +200,14 @@ describe("records as copies", () => {
         ["VER_CPKG", "1.0"],
       ]),
     });
-    const copy = structuredClone(createRegisteredDevice({ device, snmp: createSnmpSettings() }));
-    expect(copy.device?.firmwareVersions).toBeInstanceOf(Map);
-    expect([...(copy.device?.firmwareVersions.keys() ?? [])]).toEqual(["VER_ENGN", "VER_CPKG"]);
-    expect(Object.hasOwn(copy, "hasUpdate")).toBe(false);
+    const registration = createRegisteredDevice({ device, snmp: createSnmpSettings() });
+    const copied = copy(registration);
+    expect(copied).toStrictEqual(registration);
+    expect(copied.device?.firmwareVersions).toBeInstanceOf(Map);
+    expect([...(copied.device?.firmwareVersions.keys() ?? [])]).toEqual(["VER_ENGN", "VER_CPKG"]);
+    expect(Object.keys(copied)).toEqual(["id", "device", "snmp"]);
+    expect(Object.keys(copied.device ?? {})).toEqual(Object.keys(device));
+    expect(copied.id).toBe(registration.id);
   });
 
   it("lose the entries of every map when stored as JSON, and keep everything else", () => {
