@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Translator } from "./Translator";
+import { translationTables } from "./translationTables";
 
 const raw = "Tom & <b>{{name}}</b> $t(Greeting) {0}";
 
@@ -99,5 +100,45 @@ describe("Translator diagnostics", () => {
     translator.translate("Greeting");
     translator.changeLanguage("");
     for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+  });
+});
+
+describe("Translator with the application's tables", () => {
+  it.each([
+    ["de", "de"],
+    ["en", "en"],
+    ["es", "es"],
+    ["fr", "fr"],
+    ["it", "it"],
+    ["nl", "nl"],
+    ["pt-pt", "pt-PT"],
+    ["ru", "ru"],
+  ] as const)("the language code %s selects the table %s", (code, table) => {
+    const translator = new Translator(translationTables);
+    translator.changeLanguage(code);
+    for (const key of ["Yes", "Password", "Search again"] as const) {
+      expect(translator.translate(key)).toBe(translationTables[table][key]);
+    }
+  });
+
+  it("gives the progress text under the key of the command, and the command under its own key", () => {
+    const translator = new Translator(translationTables);
+    expect(translator.translate("Check for updates")).toBe("Checking for updates...");
+    expect(translator.translate("Check for updates no ellipsis")).toBe("Check for updates");
+  });
+
+  it("serves the tray in English until the page asks for German, and keeps the product name", () => {
+    const translator = new Translator(translationTables);
+    const tray = (): string[] => ["Show App", "Quit", "App Title"].map((key) => translator.translate(key));
+    expect(tray()).toEqual(["Show App", "Quit", "Quorvel"]);
+    translator.changeLanguage("de");
+    expect(tray()).toEqual(["Anwendung anzeigen", "Beenden", "Quorvel"]);
+  });
+
+  it("puts the device at the end of the German notification and at the start of the English one", () => {
+    const translator = new Translator(translationTables);
+    expect(translator.translate("Notification popup desc")).toBe("{0} {1} has new updates.");
+    translator.changeLanguage("de");
+    expect(translator.translate("Notification popup desc")).toBe("Es gibt neue Updates für {0} {1}.");
   });
 });

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { describe, expect, it } from "vitest";
-import { languageCodes, translationTables, type TranslationKey } from "./translationTables";
+import { languageCodes, translationTables, type LanguageCode, type TranslationKey } from "./translationTables";
 
 const localesFolder = fileURLToPath(new URL("../../assets/locales/", import.meta.url));
 const byteOrderMark = Buffer.from([0xef, 0xbb, 0xbf]);
@@ -15,7 +15,26 @@ const otherCodes = languageCodes.filter((code) => code !== "en");
 const sameEverywhere: readonly TranslationKey[] = ["App Title", "Copyright", "Hash", "Ovrix", "QN"];
 
 /** Words that a language writes exactly as English does. */
-const sameAsEnglish: Readonly<Partial<Record<string, readonly TranslationKey[]>>> = {};
+const sameAsEnglish: Readonly<Partial<Record<LanguageCode, readonly TranslationKey[]>>> = {
+  de: ["Details", "Firmware", "Name", "OK", "Port", "Status", "Version"],
+  es: ["Firmware", "No"],
+  fr: ["Description", "OK", "Port", "Type", "Version"],
+  it: ["Firmware", "No", "OK", "Password NoColon", "Password"],
+  nl: ["Details", "Firmware", "Model", "OK", "Privacy", "Status", "Type"],
+  "pt-PT": ["Firmware", "OK"],
+};
+
+/** The two texts with placeholders, as each language words them. */
+const placeholderTexts: ReadonlyArray<readonly [LanguageCode, string, string]> = [
+  ["de", "Jeden {0} Tag des Monats", "Es gibt neue Updates für {0} {1}."],
+  ["en", "Every {0} day of the month", "{0} {1} has new updates."],
+  ["es", "El día {0} de cada mes", "{0} {1} dispone de nuevas actualizaciones."],
+  ["fr", "Tous les {0} du mois", "Il y a de nouvelles mises à jour pour {0} {1}."],
+  ["it", "Ogni giorno {0} del mese", "{0} {1} ha nuovi aggiornamenti."],
+  ["nl", "Elke {0} dag van de maand", "{0} {1} heeft nieuwe updates."],
+  ["pt-PT", "Todos os dias {0} de cada mês", "{0} {1} tem novas atualizações."],
+  ["ru", "Каждый {0} день месяца", "Новые обновления для {0} {1}."],
+];
 
 /** The English texts that are not their key. */
 const englishTexts: ReadonlyArray<readonly [TranslationKey, string]> = [
@@ -149,11 +168,29 @@ describe.each(languageCodes)("%s table", (code) => {
   });
 });
 
+describe("texts with placeholders", () => {
+  it("cover every language", () => {
+    expect(placeholderTexts.map(([code]) => code)).toEqual([...languageCodes]);
+  });
+
+  it.each(placeholderTexts)("in %s read %j and %j", (code, nthDay, popup) => {
+    const table = translationTables[code];
+    expect(table["Every nth day of the month"]).toBe(nthDay);
+    expect(table["Notification popup desc"]).toBe(popup);
+  });
+});
+
 describe.each(otherCodes)("%s translation", (code) => {
   it("translates every text except the words the language shares with English", () => {
     const table = translationTables[code];
     const allowed = new Set<string>([...sameEverywhere, ...(sameAsEnglish[code] ?? [])]);
     const untranslated = keys.filter((key) => !allowed.has(key) && table[key] === english[key]);
     expect(untranslated).toEqual([]);
+  });
+
+  it("shares with English only the words it is listed for", () => {
+    const table = translationTables[code];
+    const differing = (sameAsEnglish[code] ?? []).filter((key) => table[key] !== english[key]);
+    expect(differing).toEqual([]);
   });
 });
