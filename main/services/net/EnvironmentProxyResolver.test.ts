@@ -18,6 +18,6 @@ describe("EnvironmentProxyResolver", () => {
     [{ https_proxy: "http://p:1", no_proxy: "am.example" }, "https://dam.example/", "PROXY p:1"],
     [{ https_proxy: "http://p:1", NO_PROXY: "*" }, "https://dam.example/", "DIRECT"],
   ])("with %j answers %s as %j", async (env, url, expected) => {
-    expect(await new EnvironmentProxyResolver(env).resolveProxy(url)).toBe(expected);
+    expect(await new EnvironmentProxyResolver(env).resolveSystemProxy(url)).toBe(expected);
   });
 });

@@ -22,7 +22,7 @@ function excluded(hostname: string, noProxy: string): boolean {
 export class EnvironmentProxyResolver implements SystemProxyResolver {
   constructor(private readonly env: NodeJS.ProcessEnv = process.env) {}
 
-  resolveProxy(url: string): Promise<string> {
+  resolveSystemProxy(url: string): Promise<string> {
     const target = new URL(url);
     if (excluded(target.hostname.toLowerCase(), variable(this.env, "no_proxy"))) return Promise.resolve("DIRECT");
     const configured = variable(this.env, target.protocol === "https:" ? "https_proxy" : "http_proxy");

@@ -33,7 +33,7 @@ function causeMessages(err: unknown): string[] {
 }
 
 function serviceBehindRig(): ProxyService {
-  return new ProxyService({ resolveProxy: () => Promise.resolve(`PROXY ${proxy.hostPort}`) }, "https://probe.example/");
+  return new ProxyService({ resolveSystemProxy: () => Promise.resolve(`PROXY ${proxy.hostPort}`) }, "https://probe.example/");
 }
 
 async function getThrough(service: ProxyService, url: string): Promise<number> {

@@ -8,7 +8,7 @@ const PROBE = "https://probe.example/";
 class FixedResolver implements SystemProxyResolver {
   readonly asked: string[] = [];
   constructor(public answer: string | Error) {}
-  resolveProxy(url: string): Promise<string> {
+  resolveSystemProxy(url: string): Promise<string> {
     this.asked.push(url);
     return this.answer instanceof Error ? Promise.reject(this.answer) : Promise.resolve(this.answer);
   }

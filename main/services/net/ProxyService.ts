@@ -40,7 +40,7 @@ export class ProxyService {
   async detectProxyInfo(url: string = this.proxyProbeUrl): Promise<ProxyInfo | undefined> {
     let answer: string;
     try {
-      answer = await this.resolver.resolveProxy(url);
+      answer = await this.resolver.resolveSystemProxy(url);
     } catch (err) {
       console.error("Failed to detect proxy:", (err as Error).message);
       return undefined;

@@ -5,5 +5,5 @@
  */
 export interface SystemProxyResolver {
   /** The proxy list in PAC form: "DIRECT", or entries such as "PROXY host:port" joined by ";". */
-  resolveProxy(url: string): Promise<string>;
+  resolveSystemProxy(url: string): Promise<string>;
 }

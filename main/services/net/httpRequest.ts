@@ -10,16 +10,19 @@ export interface HttpRequest {
   readonly method?: "GET" | "HEAD" | "POST";
   readonly config?: RequestConfig;
   readonly body?: string;
+  /** "manual" hands back a redirect as the answer instead of following it. */
+  readonly redirect?: "follow" | "manual";
   /** Every request ends: no answer within this many milliseconds is a failure. */
   readonly timeoutMs: number;
 }
 
 /** One request to the asset server, TLS verified, redirects followed, within a time-out. */
 export function httpRequest(url: string, request: HttpRequest): Promise<Response> {
-  const { method = "GET", config, body, timeoutMs } = request;
+  const { method = "GET", config, body, timeoutMs, redirect = "follow" } = request;
   return fetch(url, {
     method,
     headers: config?.headers ?? {},
+    redirect,
     signal: AbortSignal.timeout(timeoutMs),
     ...(body !== undefined && { body }),
     ...(config?.agent !== undefined && { dispatcher: config.agent }),
