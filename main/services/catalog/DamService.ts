@@ -119,18 +119,19 @@ export class DamService {
     for (const folder of series) {
       for (const picture of folder.children) {
         const type = picture.metadata.get("type");
-        models.push(
-          createDevice({
-            name: picture.name.replace(/\.[^.]*$/, ""),
-            projectCode: metadataText(picture, "projectCode"),
-            modelFileName: metadataText(picture, "modelFileName"),
-            hardwareId: metadataText(picture, "hardwareId"),
-            deviceId: metadataText(picture, "deviceId"),
-            series: metadataText(picture, "seriesName"),
-            ...(type !== undefined && type !== null && { type: String(type) }),
-            image: `${imagesFolder}/${folder.name}/${picture.name}`,
-          }),
-        );
+        const model = createDevice({
+          name: picture.name.replace(/\.[^.]*$/, ""),
+          projectCode: metadataText(picture, "projectCode"),
+          modelFileName: metadataText(picture, "modelFileName"),
+          hardwareId: metadataText(picture, "hardwareId"),
+          deviceId: metadataText(picture, "deviceId"),
+          series: metadataText(picture, "seriesName"),
+          image: `${imagesFolder}/${folder.name}/${picture.name}`,
+        });
+        // A catalog model carries the catalog's type as it stands, and none when it has none.
+        if (type === undefined || type === null) delete model.type;
+        else model.type = typeof type === "string" ? type : String(type);
+        models.push(model);
       }
     }
     return models.sort((a, b) => a.name.localeCompare(b.name));

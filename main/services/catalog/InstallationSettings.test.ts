@@ -1,0 +1,58 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { createAppConfig } from "./AppConfig";
+import { applicationFile } from "./applicationFile";
+import { INSTALLATION_SETTINGS_FILE, readInstallationSettings } from "./InstallationSettings";
+
+const dir = mkdtempSync(join(tmpdir(), "quorvel-installation-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe("installation settings", () => {
+  it("ship without any token credential, to be filled in at installation", () => {
+    const shipped = readInstallationSettings(applicationFile({ resources: "/nowhere", isPackaged: false }, ...INSTALLATION_SETTINGS_FILE));
+    expect(shipped.tokenCredentials).toEqual({});
+    expect(shipped.allowedServerDomains).toHaveLength(2);
+    expect(shipped.snmpread).toBe("public");
+    expect(new URL(shipped.proxyProbeUrl).protocol).toBe("https:");
+  });
+
+  it("are found under the resources folder once installed", () => {
+    expect(applicationFile({ resources: "/opt/quorvel/resources", isPackaged: true }, ...INSTALLATION_SETTINGS_FILE)).toBe(
+      "/opt/quorvel/resources/assets/installation-settings.json",
+    );
+  });
+
+  it.each([
+    [{ allowedServerDomains: "norvale.example" }, "allowedServerDomains"],
+    [{ proxyProbeUrl: "not a url" }, "proxyProbeUrl"],
+    [{ tokenCredentials: { builtInServer: { signingKey: "k" } } }, "tokenCredentials.builtInServer.clientId"],
+    [{ assetServerHost: "" }, "assetServerHost"],
+  ])("refuse %j, naming the field and never its value", (change, field) => {
+    const file = join(dir, "settings.json");
+    const base = { assetServerHost: "h", allowedServerDomains: [], proxyProbeUrl: "https://p/", tokenCredentials: {}, snmpread: "" };
+    writeFileSync(file, JSON.stringify({ ...base, ...change }));
+    expect(() => readInstallationSettings(file)).toThrow(`The installation settings are not valid (${field})`);
+  });
+});
+
+describe("built-in server", () => {
+  it("derives every address and folder from the host", () => {
+    expect(createAppConfig("dam.norvale.example").dam).toEqual({
+      name: "",
+      username: "",
+      password: "",
+      address: "https://dam.norvale.example/content/dam/rave_vuv/web_installer/",
+      fwAddress: "https://dam.norvale.example/content/dam/rave_vuv/software_update/firmware_update/",
+      qnFirmwareAddress: "https://dam.norvale.example/content/dam/rave_vuv/software_update/firmware_update/",
+      ovrixAddress: "https://dam.norvale.example/content/dam/rave_vuv/software_update/ovrix_update/",
+      oAuthAddress: "https://dam.norvale.example/oauth/token",
+      oldImagesFolder: "https://dam.norvale.example/content/dam/rave_vuv/web_installer/old_models/images",
+      imagesFolder: "https://dam.norvale.example/content/dam/rave_vuv/web_installer/images",
+      componentsFolder: "https://dam.norvale.example/content/dam/rave_vuv/web_installer/components",
+      utilitiesFolder: "https://dam.norvale.example/content/dam/rave_vuv/web_installer/utilities",
+      fwUpgradeTool: "https://dam.norvale.example/content/dam/rave_vuv/web_installer/tools/firmware_upgrade_tool",
+    });
+  });
+});
