@@ -1,0 +1,130 @@
+import { LocalizationService } from "../../common/i18n/LocalizationService";
+import type { CatalogContext } from "../services/catalog/CatalogContext";
+import { DamService } from "../services/catalog/DamService";
+import { EmbeddedApiService } from "../services/device-web/EmbeddedApiService";
+import type { SettingsStore } from "../store/SettingsStore";
+import { standIn } from "./standIn";
+import { ServiceTokens as T, type ServiceName } from "./ServiceTokens";
+
+/**
+ * The collaborators each class receives, in constructor order. A real class names them with
+ * `@inject(ServiceTokens.x)` on each parameter, in exactly this order (the registry's tests hold
+ * every class to it). Classes not listed take none.
+ */
+export const serviceInjections = {
+  DiscoveryService: [T.usbDiscoveryService, T.snmpDiscoveryService, T.damService],
+  FirmwareService: [T.firmwareDAMService, T.snmpDiscoveryService, T.ovrixDAMService, T.ovrixService, T.qnFirmwareService, T.embeddedApiService],
+  OvrixService: [T.ovrixDAMService, T.snmpDiscoveryService],
+  QnFirmwareService: [T.qnFirmwareDAMService, T.embeddedApiService],
+  WindowsSnmpDiscoveryService: [T.embeddedApiService],
+  MacSnmpDiscoveryService: [T.embeddedApiService],
+  LinuxSnmpDiscoveryService: [T.embeddedApiService],
+} as const;
+
+/**
+ * The class behind each service. A stand-in fails loudly when used; when the real class lands,
+ * replace its one line here with the class itself.
+ */
+export const serviceClasses = {
+  // main/services/snmp/
+  WindowsSnmpDiscoveryService: standIn("WindowsSnmpDiscoveryService", serviceInjections.WindowsSnmpDiscoveryService),
+  MacSnmpDiscoveryService: standIn("MacSnmpDiscoveryService", serviceInjections.MacSnmpDiscoveryService),
+  LinuxSnmpDiscoveryService: standIn("LinuxSnmpDiscoveryService", serviceInjections.LinuxSnmpDiscoveryService),
+  DiscoveryService: standIn("DiscoveryService", serviceInjections.DiscoveryService),
+  // main/services/usb/
+  WindowsUsbDiscoveryService: standIn("WindowsUsbDiscoveryService"),
+  MacUsbDiscoveryService: standIn("MacUsbDiscoveryService"),
+  LinuxUsbDiscoveryService: standIn("LinuxUsbDiscoveryService"),
+  // main/services/system/
+  WindowsSystemService: standIn("WindowsSystemService"),
+  DefaultSystemService: standIn("DefaultSystemService"),
+  // main/services/catalog/
+  DamService,
+  FirmwareDamService: standIn("FirmwareDamService"),
+  QnFirmwareDamService: standIn("QnFirmwareDamService"),
+  OvrixDamService: standIn("OvrixDamService"),
+  DownloaderService: standIn("DownloaderService"),
+  // main/services/packages/
+  FirmwareService: standIn("FirmwareService", serviceInjections.FirmwareService),
+  OvrixService: standIn("OvrixService", serviceInjections.OvrixService),
+  QnFirmwareService: standIn("QnFirmwareService", serviceInjections.QnFirmwareService),
+  // main/services/device-web/
+  EmbeddedApiService,
+  // common/i18n/
+  LocalizationService,
+};
+
+/** What the start-up hands the registry for the services that need more than their collaborators. */
+export interface StartUpParts {
+  readonly store?: SettingsStore;
+  readonly catalogContext?: CatalogContext;
+}
+
+function needed<T>(part: T | undefined, what: string, service: string): T {
+  if (part === undefined) throw new Error(`${service} cannot be built without ${what}`);
+  return part;
+}
+
+function storedText(store: SettingsStore | undefined, key: string): string | undefined {
+  const value = store?.get(key);
+  return typeof value === "string" ? value : undefined;
+}
+
+/**
+ * Services built from start-up parts instead of by the container alone (still once, on first
+ * use). A class that needs the catalog context or the store gets its line here.
+ */
+export const startUpBuiltServices: Partial<Record<ServiceName, (parts: StartUpParts) => object>> = {
+  damService: (parts) => new serviceClasses.DamService(needed(parts.catalogContext, "the catalog context", "DamService")),
+  // Plain http by default; the stored asset-server name only words a certificate failure in the log.
+  embeddedApiService: (parts) => new serviceClasses.EmbeddedApiService(false, { storedServerName: () => storedText(parts.store, "damServer.name") }),
+};
+
+type Classes = typeof serviceClasses;
+type SystemServiceName = "snmpDiscoveryService" | "usbDiscoveryService" | "systemService";
+export type SharedServiceName = Exclude<ServiceName, SystemServiceName>;
+
+/** The services bound to one class on every operating system. */
+export const sharedServices = {
+  damService: serviceClasses.DamService,
+  firmwareDAMService: serviceClasses.FirmwareDamService,
+  qnFirmwareDAMService: serviceClasses.QnFirmwareDamService,
+  ovrixDAMService: serviceClasses.OvrixDamService,
+  discoveryService: serviceClasses.DiscoveryService,
+  localizationService: serviceClasses.LocalizationService,
+  downloaderService: serviceClasses.DownloaderService,
+  firmwareService: serviceClasses.FirmwareService,
+  ovrixService: serviceClasses.OvrixService,
+  qnFirmwareService: serviceClasses.QnFirmwareService,
+  embeddedApiService: serviceClasses.EmbeddedApiService,
+} satisfies Record<SharedServiceName, Classes[keyof Classes]>;
+
+/** A new instance at every resolution; every other service is built once and shared. */
+export const transientServices: ReadonlySet<ServiceName> = new Set(["downloaderService"]);
+
+/** The services with one implementation per operating system; other systems leave them unbound. */
+export const systemServices = {
+  win32: {
+    snmpDiscoveryService: serviceClasses.WindowsSnmpDiscoveryService,
+    usbDiscoveryService: serviceClasses.WindowsUsbDiscoveryService,
+    systemService: serviceClasses.WindowsSystemService,
+  },
+  darwin: {
+    snmpDiscoveryService: serviceClasses.MacSnmpDiscoveryService,
+    usbDiscoveryService: serviceClasses.MacUsbDiscoveryService,
+    systemService: serviceClasses.DefaultSystemService,
+  },
+  linux: {
+    snmpDiscoveryService: serviceClasses.LinuxSnmpDiscoveryService,
+    usbDiscoveryService: serviceClasses.LinuxUsbDiscoveryService,
+    systemService: serviceClasses.DefaultSystemService,
+  },
+} satisfies Record<string, Record<SystemServiceName, Classes[keyof Classes]>>;
+
+type InstanceOf<C> = C extends abstract new (...args: never[]) => infer I ? I : never;
+type SystemClasses = (typeof systemServices)[keyof typeof systemServices];
+
+/** What resolving each token gives. */
+export type ServiceTypes = { [K in SharedServiceName]: InstanceOf<(typeof sharedServices)[K]> } & {
+  [K in SystemServiceName]: InstanceOf<SystemClasses[K]>;
+};
