@@ -47,10 +47,4 @@ export interface ProxyCredentialsRequest {
   returnChannel: string;
 }
 
-/** The page's answer: what the user typed. Kept only in the core's memory. */
-export interface ProxyCredentials {
-  username: string;
-  password: string;
-}
-
 export type OperatingSystemName = "linux" | "mac" | "windows";

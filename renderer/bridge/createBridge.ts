@@ -8,7 +8,7 @@ import type {
   RequestName,
   Requests,
 } from "../../common/bridge/contract";
-import type { ProxyCredentials } from "../../common/bridge/payloads";
+import type { ProxyCredentials } from "../../common/records";
 
 /** The page's three operations on the core, and the answer to the core's proxy prompt. */
 export interface Bridge {

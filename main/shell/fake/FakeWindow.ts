@@ -1,8 +1,9 @@
-import type { CloseEvent, PageProxyConfig, ShellWindow, WindowOptions } from "../DesktopShell";
+import type { PageProxyConfig, ShellWindow, WindowOptions } from "../DesktopShell";
+import { WindowEvents } from "../WindowEvents";
 import type { FakePage } from "./FakePage";
 
 /** A window in memory; its state is open to the test, and the test plays the user. */
-export class FakeWindow implements ShellWindow {
+export class FakeWindow extends WindowEvents implements ShellWindow {
   visible = false;
   minimized = false;
   focused = false;
@@ -12,15 +13,13 @@ export class FakeWindow implements ShellWindow {
   menuRemoved = false;
   proxy: PageProxyConfig | undefined;
   loadedFile: string | undefined;
-  private readonly closeListeners: ((event: CloseEvent) => void)[] = [];
-  private readonly readyListeners: (() => void)[] = [];
-  private openHandler: ((url: string) => void) | undefined;
 
   constructor(
     readonly options: WindowOptions,
     readonly page: FakePage,
     private readonly onClosed: (window: FakeWindow) => void,
   ) {
+    super();
     this.fullscreenable = options.fullscreenable;
   }
 
@@ -63,34 +62,20 @@ export class FakeWindow implements ShellWindow {
   /** A close from the core or from the user's close button; returns whether it closed. */
   close(): boolean {
     if (this.closed) return true;
-    let prevented = false;
-    const event: CloseEvent = { preventDefault: () => (prevented = true) };
-    for (const listener of this.closeListeners) listener(event);
-    if (prevented) return false;
+    if (!this.allowClose()) return false;
     this.closed = true;
     this.visible = false;
     this.onClosed(this);
     return true;
   }
 
-  onClose(listener: (event: CloseEvent) => void): void {
-    this.closeListeners.push(listener);
-  }
-  onReadyToShow(listener: () => void): void {
-    this.readyListeners.push(listener);
-  }
-  setWindowOpenHandler(handler: (url: string) => void): void {
-    this.openHandler = handler;
-  }
-
   /** The page has loaded and can be shown. */
   becomeReady(): void {
-    for (const listener of this.readyListeners) listener();
+    this.readyToShow();
   }
 
-  /** The page asks for a new window; returns false, as every such request is refused. */
-  requestNewWindow(url: string): boolean {
-    this.openHandler?.(url);
-    return false;
+  /** The page asks for a new window, which is refused. */
+  requestNewWindow(url: string): void {
+    this.newWindowRequested(url);
   }
 }
