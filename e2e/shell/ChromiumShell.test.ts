@@ -50,7 +50,7 @@ let proxy: RigProxy;
 let target: Server;
 let targetUrl = "";
 const targetHits: string[] = [];
-const proxyService = new ProxyService({ resolveProxy: () => Promise.resolve("DIRECT") }, "http://127.0.0.1/");
+const proxyService = new ProxyService({ resolveSystemProxy: () => Promise.resolve("DIRECT") }, "http://127.0.0.1/");
 const requests: unknown[][] = [];
 /** Our page, as the core addresses it, once the fixture has said it is ready. */
 let page: MessageEvent | undefined;

@@ -135,7 +135,7 @@ export interface DesktopShell {
   stopPowerSaveBlocker(id: number): void;
 
   /** The system's proxy for a URL, in PAC form ("DIRECT", "PROXY host:port; DIRECT", ...). */
-  resolveProxy(url: string): Promise<string>;
+  resolveSystemProxy(url: string): Promise<string>;
   /** Takes over every authentication prompt of the page's requests. */
   onAuthPrompt(listener: (prompt: AuthPrompt, respond: AuthResponder) => void): void;
 

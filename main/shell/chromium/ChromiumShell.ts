@@ -162,10 +162,10 @@ export class ChromiumShell implements DesktopShell {
     this.blockers.delete(id);
   }
 
-  resolveProxy(url: string): Promise<string> {
+  resolveSystemProxy(url: string): Promise<string> {
     const proxy = this.openWindows()[0]?.pageProxy;
     if (proxy?.mode === "fixed") return Promise.resolve(proxyForUrl(url, proxy.proxyRules, proxy.proxyBypassRules));
-    return new EnvironmentProxyResolver(this.env).resolveProxy(url);
+    return new EnvironmentProxyResolver(this.env).resolveSystemProxy(url);
   }
 
   onAuthPrompt(listener: (prompt: AuthPrompt, respond: AuthResponder) => void): void {

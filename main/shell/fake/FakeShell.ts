@@ -157,8 +157,8 @@ export class FakeShell implements DesktopShell {
     this.blockers.delete(id);
   }
 
-  resolveProxy(url: string): Promise<string> {
-    this.record.push(`resolveProxy ${url}`);
+  resolveSystemProxy(url: string): Promise<string> {
+    this.record.push(`resolveSystemProxy ${url}`);
     return Promise.resolve(this.options.systemProxy ?? "DIRECT");
   }
 
