@@ -1,9 +1,10 @@
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { KeyringKeyProvider } from "./KeyringKeyProvider";
+import { openSettingsStore } from "./openSettingsStore";
 import { PrivateKeyringSession } from "./PrivateKeyringSession";
 import { SettingsStore } from "./SettingsStore";
 
@@ -32,6 +33,18 @@ describe("KeyringKeyProvider against gnome-keyring in a D-Bus session of its own
       expect(new KeyringKeyProvider("QuorvelTest", account).readKey()).toHaveLength(32);
       const reopened = new SettingsStore({ folder, keyProviders: [new KeyringKeyProvider("QuorvelTest", account)] });
       expect(reopened.get("damServer.password")).toBe("server-secret");
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it("is where the store opened at start keeps its key, with no key file beside it", () => {
+    const folder = mkdtempSync(join(tmpdir(), "keyring-open-"));
+    try {
+      openSettingsStore({ folder }).set("damServer.password", "server-secret");
+      expect(new KeyringKeyProvider().readKey()).toHaveLength(32);
+      expect(existsSync(join(folder, "app-settings.key"))).toBe(false);
+      expect(openSettingsStore({ folder }).get("damServer.password")).toBe("server-secret");
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

@@ -1,8 +1,10 @@
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { captureLog } from "../util/captureLog";
+import { openSettingsStore } from "./openSettingsStore";
 import { SafeStorageKeyProvider, type SafeStorageLike } from "./SafeStorageKeyProvider";
 
 // Stands in for Electron's protected storage, whose binary cannot run here: it seals by
@@ -41,5 +43,18 @@ describe("SafeStorageKeyProvider", () => {
   ] as const)("refuses protected storage that is %s", (_case, safeStorage, platform, error) => {
     const provider = new SafeStorageKeyProvider(safeStorage, join(folder, "k"), platform);
     expect(() => provider.storeKey(randomBytes(32))).toThrow(error);
+  });
+
+  it("is where the store of the Electron build keeps its key, falling back to the key file on basic_text", () => {
+    const protectedStore = openSettingsStore({ folder: join(folder, "a"), safeStorage: fakeSafeStorage("kwallet5") });
+    protectedStore.set("damServer.password", "server-secret");
+    expect(existsSync(join(folder, "a", "app-settings.key.sealed"))).toBe(true);
+    expect(existsSync(join(folder, "a", "app-settings.key"))).toBe(false);
+
+    const log = captureLog();
+    openSettingsStore({ folder: join(folder, "b"), safeStorage: fakeSafeStorage("basic_text") }).set("damServer.password", "server-secret");
+    log.stop();
+    expect(existsSync(join(folder, "b", "app-settings.key"))).toBe(true);
+    expect(log.texts().some((text) => text.includes("not OS-protected"))).toBe(true);
   });
 });
