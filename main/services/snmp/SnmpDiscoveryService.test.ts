@@ -1,0 +1,244 @@
+import snmp, { type Varbind } from "net-snmp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createDevice, createRegisteredDevice, createSnmpSettings } from "../../../common/records";
+import { captureLog } from "../../util/captureLog";
+import { SimulatedPrinter } from "../../../sim/printer/SimulatedPrinter";
+import { buildSnmpUser, transportFor } from "./NetSnmpSessionFactory";
+import { SnmpDiscoveryService } from "./SnmpDiscoveryService";
+import { withoutLeaks } from "../../../sim/openSockets";
+import { v1Settings, v3Settings } from "../../../sim/rigSettings";
+import type { SnmpSession } from "./SnmpSession";
+
+const noBoards = { getQNFirmwareVersions: () => Promise.resolve(new Map<string, string>()) };
+const service = new SnmpDiscoveryService(noBoards);
+
+const BASE = "1.3.6.1.4.1.98321.42.5.4.1.2";
+const text = (oid: string, value: string): Varbind => ({ oid, type: snmp.ObjectType.OctetString, value: Buffer.from(value) });
+const exception = (oid: string, type: snmp.ObjectType): Varbind => ({ oid, type, value: null });
+
+/** A session that answers each request with the next scripted answer (for agent faults no rig shows). */
+function scriptedSession(isCommunity: boolean, answers: (Varbind[] | Error)[]): SnmpSession & { requests: string[] } {
+  const requests: string[] = [];
+  const next = (kind: string, oid: string): Promise<Varbind[]> => {
+    requests.push(`${kind} ${oid}`);
+    const answer = answers.shift();
+    if (answer === undefined) return Promise.reject(new Error("script ran out"));
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+  };
+  return {
+    target: "192.0.2.1",
+    isCommunity,
+    requests,
+    get: (oid) => next("get", oid),
+    getNext: (oid) => next("getNext", oid),
+    getBulk: (oid, repetitions) => next(`getBulk(${repetitions})`, oid),
+    close: () => undefined,
+  };
+}
+
+describe("address tests", () => {
+  it.each<[string | undefined | null, boolean]>([
+    ["192.168.1.20", true],
+    ["10.0.0.255", true],
+    ["256.1.1.1", false],
+    ["1.2.3", false],
+    ["01.2.3.4", false],
+    [" 192.168.1.20", false],
+    ["", false],
+    ["   ", false],
+    [undefined, false],
+    [null, false],
+    ["::1", false],
+  ])("isValidIPv4Address(%j) is %s", (input, expected) => {
+    expect(service.isValidIPv4Address(input)).toBe(expected);
+  });
+
+  it.each<[string | undefined | null, boolean]>([
+    ["fe80::a00:27ff:fe4e:66a1", true],
+    ["2001:db8:0:0:1:2:3:4", true],
+    // Valid, but fewer than six parts: the sweep's filter leaves these out.
+    ["2001:db8::5", false],
+    ["fe80::1", false],
+    ["::1", false],
+    ["fe80::a00:27ff:fe4e:zzzz", false],
+    ["192.168.1.20", false],
+    ["", false],
+    [" ", false],
+    [undefined, false],
+    [null, false],
+  ])("isValidIPv6Address(%j) is %s", (input, expected) => {
+    expect(service.isValidIPv6Address(input)).toBe(expected);
+  });
+
+  it.each([
+    ["192.168.1.20", "udp4"],
+    ["fe80::a00:27ff:fe4e:66a1", "udp6"],
+    // Short IPv6 forms still go over udp6, or they could never be reached.
+    ["2001:db8::5", "udp6"],
+    ["::1", "udp6"],
+    ["printer.local", "udp4"],
+  ])("a session to %s uses %s", (address, transport) => {
+    expect(transportFor(address)).toBe(transport);
+  });
+});
+
+describe("the SNMPv3 user", () => {
+  it.each<[string, boolean, boolean, number | undefined]>([
+    ["3", true, true, snmp.SecurityLevel.authPriv],
+    ["3", true, false, snmp.SecurityLevel.authNoPriv],
+    ["3", false, false, snmp.SecurityLevel.noAuthNoPriv],
+    ["3", false, true, snmp.SecurityLevel.noAuthNoPriv],
+    // The level is set for version "3" only.
+    ["2", true, true, undefined],
+  ])("version %s, auth %s, privacy %s gives level %s", (version, auth, priv, level) => {
+    const settings = createSnmpSettings({
+      version,
+      username: "admin",
+      isAuthenticationEnabled: auth,
+      authenticationPassword: "auth-pass",
+      selectedHash: "5",
+      isPrivacyEnabled: priv,
+      privacyPassword: "priv-pass",
+      selectedEncryption: "2",
+    });
+    const user = buildSnmpUser(settings) as unknown as Record<string, unknown>;
+    expect(user).toEqual({
+      name: "admin",
+      authProtocol: "5",
+      authKey: "auth-pass",
+      privProtocol: "2",
+      privKey: "priv-pass",
+      ...(level !== undefined && { level }),
+    });
+  });
+});
+
+describe("getData", () => {
+  it.each<[string, Varbind[], string]>([
+    ["an octet string as UTF-8", [text("1.3.6.1.2", "Büro-Drucker")], "Büro-Drucker"],
+    ["a number in decimal", [{ oid: "1.3.6.1.2", type: snmp.ObjectType.Integer, value: 19 }], "19"],
+    ["only the first value", [text("1.3.6.1.2", "first"), text("1.3.6.1.3", "second")], "first"],
+  ])("gives %s", async (_label, answer, expected) => {
+    expect(await service.getData(scriptedSession(true, [answer]), "1.3.6.1.2")).toBe(expected);
+  });
+
+  it.each<[string, Varbind[] | Error, string]>([
+    ["an answer without values", [], "No data found"],
+    ["a value-less answer", [{ oid: "1.3.6.1.2", type: snmp.ObjectType.Null, value: null }], "No data found"],
+    ["NoSuchObject", [exception("1.3.6.1.2", snmp.ObjectType.NoSuchObject)], "NoSuchObject: 1.3.6.1.2"],
+    ["NoSuchInstance", [exception("1.3.6.1.2", snmp.ObjectType.NoSuchInstance)], "NoSuchInstance: 1.3.6.1.2"],
+    ["EndOfMibView", [exception("1.3.6.1.2", snmp.ObjectType.EndOfMibView)], "EndOfMibView: 1.3.6.1.2"],
+    ["the client's error", new Error("Request timed out"), "Request timed out"],
+  ])("fails on %s", async (_label, answer, message) => {
+    await expect(service.getData(scriptedSession(true, [answer]), "1.3.6.1.2")).rejects.toThrow(message);
+  });
+});
+
+describe("walkData on agents that misbehave", () => {
+  it("asks for 20 repetitions with GetBulk over SNMPv3 and continues after the last object", async () => {
+    const session = scriptedSession(false, [
+      [text(`${BASE}.1`, "a"), text(`${BASE}.2`, "b")],
+      [text(`${BASE}.3`, "c"), text(`${BASE}9.1`, "outside")],
+    ]);
+    expect(await service.walkData(session, BASE)).toEqual(["a", "b", "c"]);
+    expect(session.requests).toEqual([`getBulk(20) ${BASE}`, `getBulk(20) ${BASE}.2`]);
+  });
+
+  it("ends a SNMPv1 walk at the agent's noSuchName past its last object", async () => {
+    const end = new snmp.RequestFailedError("NoSuchName", snmp.ErrorStatus.NoSuchName);
+    const session = scriptedSession(true, [[text(`${BASE}.1`, "a")], end]);
+    expect(await service.walkData(session, BASE)).toEqual(["a"]);
+    expect(session.requests).toEqual([`getNext ${BASE}`, `getNext ${BASE}.1`]);
+  });
+
+  it.each<[string, Varbind[][], string]>([
+    ["an exception inside the subtree", [[text(`${BASE}.1`, "a"), exception(`${BASE}.2`, snmp.ObjectType.NoSuchInstance)]], `NoSuchInstance: ${BASE}.2`],
+    ["an object that repeats", [[text(`${BASE}.1`, "a")], [text(`${BASE}.1`, "a")]], `OID not increasing: ${BASE}.1`],
+    ["an object that goes back", [[text(`${BASE}.5`, "a"), text(`${BASE}.4`, "b")]], `OID not increasing: ${BASE}.4`],
+  ])("fails on %s", async (_label, answers, message) => {
+    await expect(service.walkData(scriptedSession(false, answers), BASE)).rejects.toThrow(message);
+  });
+
+  it("fails with the client's error when a request fails midway", async () => {
+    const session = scriptedSession(true, [[text(`${BASE}.1`, "a")], new Error("Request timed out")]);
+    await expect(service.walkData(session, BASE)).rejects.toThrow("Request timed out");
+  });
+});
+
+describe("devices that do not answer or answer garbage", () => {
+  const port = 161;
+  let silent: SimulatedPrinter;
+  let garbage: SimulatedPrinter;
+  // Production waits 3000 ms per send; the retry count stays the production one.
+  const quick = new SnmpDiscoveryService(noBoards, { port, timeoutMs: 60 });
+
+  beforeAll(async () => {
+    silent = await SimulatedPrinter.start({ address: "127.0.3.1", port, behaviour: "silent" });
+    garbage = await SimulatedPrinter.start({ address: "127.0.3.2", port, behaviour: "garbage" });
+  });
+  afterAll(async () => {
+    await silent.stop();
+    await garbage.stop();
+  });
+
+  it("sends each request four times before giving up", async () => {
+    const before = silent.received;
+    const session = quick.openSession(silent.address, v1Settings());
+    try {
+      expect(await quick.isPrinter(session)).toBe(false);
+    } finally {
+      session.close();
+    }
+    expect(silent.received - before).toBe(4);
+  });
+
+  it.each([
+    ["silent", "127.0.3.1"],
+    ["garbage", "127.0.3.2"],
+  ])("a %s device gives empty maps and no destination, and leaves no socket open", async (_label, address) => {
+    for (const settings of [v1Settings(), v3Settings({ name: "rig-noauth" })]) {
+      expect(await withoutLeaks(() => quick.getFirmwareVersionsDevice(address, settings))).toEqual(new Map());
+      expect(await withoutLeaks(() => quick.getOvrixAppVersionsDevice(address, settings))).toEqual(new Map());
+      const registration = createRegisteredDevice({ device: createDevice({ ipAddress: address }), snmp: settings });
+      expect(await withoutLeaks(() => quick.getDestinationDevice(registration))).toBe("");
+    }
+  });
+
+  it("gives an empty application map with its log line when the walk fails", async () => {
+    const log = captureLog();
+    const session = quick.openSession(silent.address, v1Settings());
+    try {
+      expect(await quick.getOvrixAppVersions(session)).toEqual(new Map());
+    } finally {
+      session.close();
+      log.stop();
+    }
+    expect(log.lines).toEqual([{ level: "info", text: `Unable to retrieve Ovrix apps list for ${silent.address}` }]);
+  });
+
+  it("fails a firmware read when a walk fails", async () => {
+    const session = quick.openSession(silent.address, v1Settings());
+    try {
+      await expect(quick.getFirmwareVersions(session)).rejects.toThrow("Request timed out");
+    } finally {
+      session.close();
+    }
+  });
+});
+
+describe("a session that cannot be opened", () => {
+  const failing = new SnmpDiscoveryService(noBoards, {
+    sessionFactory: {
+      open: () => {
+        throw new Error("out of sockets");
+      },
+    },
+  });
+  const registration = createRegisteredDevice({ device: createDevice({ ipAddress: "192.0.2.7" }), snmp: v1Settings() });
+
+  it("gives empty version maps and passes the failure on from the destination read", async () => {
+    expect(await failing.getFirmwareVersionsDevice("192.0.2.7", v1Settings())).toEqual(new Map());
+    expect(await failing.getOvrixAppVersionsDevice("192.0.2.7", v1Settings())).toEqual(new Map());
+    await expect(failing.getDestinationDevice(registration)).rejects.toThrow("out of sockets");
+  });
+});
