@@ -23,7 +23,12 @@ export const serviceInjections = {
 
 /**
  * The class behind each service. A stand-in fails loudly when used; when the real class lands,
- * replace its one line here with the class itself.
+ * replace its one line here with the class itself, for example
+ *
+ *   constructor(@inject(ServiceTokens.embeddedApiService) private readonly boardPages: EmbeddedApiService) {}
+ *
+ * Any further constructor parameter needs a default. A class that needs a start-up part (the
+ * catalog context, the store) gets a line in `startUpBuiltServices` as well.
  */
 export const serviceClasses = {
   // main/services/snmp/

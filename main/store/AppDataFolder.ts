@@ -1,4 +1,4 @@
-import { userInfo } from "node:os";
+import { homedir, userInfo } from "node:os";
 import { isAbsolute, join } from "node:path";
 
 export interface AppDataFolderOptions {
@@ -10,6 +10,15 @@ export interface AppDataFolderOptions {
 
 export const APPLICATION_FOLDER_NAME = "Quorvel";
 
+// An account without an entry in the account database (some containers) has only $HOME.
+function effectiveHomeFolder(): string {
+  try {
+    return userInfo().homedir;
+  } catch {
+    return homedir();
+  }
+}
+
 /**
  * The per-user application-data folder of the account the core runs as. The home folder comes
  * from the account database of the effective user: started through sudo, $HOME (and on Linux
@@ -18,7 +27,7 @@ export const APPLICATION_FOLDER_NAME = "Quorvel";
 export function appDataFolder(options: AppDataFolderOptions = {}): string {
   const platform = options.platform ?? process.platform;
   const env = options.env ?? process.env;
-  const home = options.homeFolder ?? userInfo().homedir;
+  const home = options.homeFolder ?? effectiveHomeFolder();
   if (platform === "win32") return join(env.APPDATA ?? join(home, "AppData", "Roaming"), APPLICATION_FOLDER_NAME);
   if (platform === "darwin") return join(home, "Library", "Application Support", APPLICATION_FOLDER_NAME);
   const elevated = env.SUDO_UID !== undefined || env.PKEXEC_UID !== undefined;
