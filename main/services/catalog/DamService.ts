@@ -15,7 +15,7 @@ function isProperty(key: string): boolean {
   return PROPERTY_PREFIXES.some((p) => key.startsWith(p));
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
+export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null;
 }
 
@@ -157,10 +157,19 @@ export class DamService {
   }
 
   async createConfig(): Promise<RequestConfig> {
+    return { headers: this.requestHeaders(), ...(await this.proxyAgentFor(undefined)) };
+  }
+
+  /** The server has a user name or a password, so its requests use Basic authorization. */
+  protected hasCredentials(): boolean {
+    return this.server.username !== "" || this.server.password !== "";
+  }
+
+  /** The JSON headers of every catalog request, with Basic authorization when the server has credentials. */
+  protected requestHeaders(): Record<string, string> {
     const headers: Record<string, string> = { Accept: "application/json", "Content-Type": "application/json" };
-    const { username, password } = this.server;
-    if (username !== "" || password !== "") headers.Authorization = basicAuthorization(username, password);
-    return { headers, ...(await this.proxyAgentFor(undefined)) };
+    if (this.hasCredentials()) headers.Authorization = basicAuthorization(this.server.username, this.server.password);
+    return headers;
   }
 
   /** The proxy agent for a request to `url` (the probe URL when none), or nothing to go direct. */
