@@ -62,7 +62,8 @@ export class PrivateKeyringSession {
 
   // The keyring claims its bus name a moment after it starts; ask the bus, a bounded number of times.
   private async waitForSecretService(env: NodeJS.ProcessEnv): Promise<void> {
-    for (let attempt = 0; attempt < 200; attempt++) {
+    for (let attempt = 0; attempt < 600; attempt++) {
+      if (this.keyring?.exitCode !== null) throw new Error("gnome-keyring ended before it joined the test session");
       const answer = spawnSync(
         "dbus-send",
         ["--session", "--print-reply", "--dest=org.freedesktop.DBus", "/org/freedesktop/DBus", "org.freedesktop.DBus.NameHasOwner", "string:org.freedesktop.secrets"],
