@@ -163,6 +163,20 @@ export function definePerDeviceSuite(rig: SnmpRig, block: string): void {
       expect([...apps]).toEqual(STANDARD_APPS);
     });
 
+    it("serves many reads of one device at the same time, each with its own session", async () => {
+      const ip = address("standard");
+      const settings = [v1Settings(), v3Settings(users.sha256Aes), v3Settings(users.md5Des)];
+      const reads = await withoutLeaks(() =>
+        Promise.all(
+          Array.from({ length: 24 }, (_, i) => {
+            const access = settings[i % settings.length]!;
+            return i % 2 === 0 ? service.getFirmwareVersionsDevice(ip, access) : service.getOvrixAppVersionsDevice(ip, access);
+          }),
+        ),
+      );
+      reads.forEach((read, i) => expect([...read]).toEqual(i % 2 === 0 ? STANDARD_FIRMWARE : STANDARD_APPS));
+    });
+
     it("logs the read and its result", async () => {
       const ip = address("standard");
       const log = captureLog();

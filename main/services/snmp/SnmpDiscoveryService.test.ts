@@ -1,6 +1,8 @@
+import { Container, injectFromBase } from "inversify";
 import snmp, { type Varbind } from "net-snmp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createDevice, createRegisteredDevice, createSnmpSettings } from "../../../common/records";
+import { ServiceTokens } from "../../registry/ServiceTokens";
 import { captureLog } from "../../util/captureLog";
 import { SimulatedPrinter } from "../../../sim/printer/SimulatedPrinter";
 import { buildSnmpUser, transportFor } from "./NetSnmpSessionFactory";
@@ -240,5 +242,23 @@ describe("a session that cannot be opened", () => {
     expect(await failing.getFirmwareVersionsDevice("192.0.2.7", v1Settings())).toEqual(new Map());
     expect(await failing.getOvrixAppVersionsDevice("192.0.2.7", v1Settings())).toEqual(new Map());
     await expect(failing.getDestinationDevice(registration)).rejects.toThrow("out of sockets");
+  });
+});
+
+describe("in the registry", () => {
+  // The per-system subclasses take the base's injection with injectFromBase.
+  it("is built with the device web-page service alone, also as a subclass", () => {
+    @injectFromBase()
+    class PerSystemDiscovery extends SnmpDiscoveryService {
+      board(): unknown {
+        return this.embeddedApiService;
+      }
+    }
+    const container = new Container();
+    container.bind(ServiceTokens.embeddedApiService).toConstantValue(noBoards);
+    container.bind(ServiceTokens.snmpDiscoveryService).to(PerSystemDiscovery).inSingletonScope();
+    const built = container.get<PerSystemDiscovery>(ServiceTokens.snmpDiscoveryService);
+    expect(built.board()).toBe(noBoards);
+    expect(container.get(ServiceTokens.snmpDiscoveryService)).toBe(built);
   });
 });

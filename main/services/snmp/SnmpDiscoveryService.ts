@@ -1,7 +1,9 @@
 import { EventEmitter } from "node:events";
 import net from "node:net";
+import { inject } from "inversify";
 import snmp, { type Varbind } from "net-snmp";
 import { firmwareTypeName, type RegisteredDevice, type SnmpSettings } from "../../../common/records";
+import { ServiceTokens } from "../../registry/ServiceTokens";
 import { logger } from "../../util/logger";
 import { destinationCode } from "./DestinationCode";
 import { compareOidArcs, isInSubtree, oidArcs } from "./OidOrder";
@@ -70,8 +72,9 @@ function mapText(map: ReadonlyMap<string, string>): string {
 export class SnmpDiscoveryService extends EventEmitter {
   protected readonly sessionFactory: SnmpSessionFactory;
 
+  /** The registry passes the device web-page service only; `options` serve tests and benchmarks. */
   constructor(
-    protected readonly embeddedApiService: QnFirmwareReader,
+    @inject(ServiceTokens.embeddedApiService) protected readonly embeddedApiService: QnFirmwareReader,
     options: SnmpDiscoveryOptions = {},
   ) {
     super();
@@ -117,7 +120,7 @@ export class SnmpDiscoveryService extends EventEmitter {
   }
 
   /** The walk with each object's identifier kept (the column reads pair rows by index). */
-  async walkEntries(session: SnmpSession, oid: string): Promise<SnmpEntry[]> {
+  protected async walkEntries(session: SnmpSession, oid: string): Promise<SnmpEntry[]> {
     const base = oidArcs(oid);
     const entries: SnmpEntry[] = [];
     let current = oid;
