@@ -25,6 +25,15 @@ describe("NodeCommandRunner", () => {
     expect(result.code).toBeNull();
   });
 
+  it("ends a running program when its signal is aborted", async () => {
+    const abort = new AbortController();
+    const running = runner.run(process.execPath, ["-e", "setTimeout(() => {}, 60000)"], { signal: abort.signal });
+    abort.abort();
+    const result = await running;
+    expect(result).toMatchObject({ code: null, signal: "SIGTERM", timedOut: false });
+    expect(result.startError).toBeUndefined();
+  });
+
   it.each([
     ["async", () => runner.run("/nonexistent/tool", ["--password", "s3cret"])],
     ["sync", () => Promise.resolve(runner.runSync("/nonexistent/tool", ["--password", "s3cret"]))],

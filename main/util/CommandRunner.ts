@@ -9,6 +9,8 @@ export interface CommandOptions {
   readonly timeoutMs?: number;
   /** Output is inherited instead of captured (for long-running, talkative children). */
   readonly inheritOutput?: boolean;
+  /** Ends a long-running child (async runs only); the result then reports the kill signal. */
+  readonly signal?: AbortSignal;
 }
 
 export interface CommandResult {
@@ -50,6 +52,7 @@ export class NodeCommandRunner implements CommandRunner {
         ...(options.env !== undefined && { env: options.env }),
         ...(options.uid !== undefined && { uid: options.uid }),
         ...(options.gid !== undefined && { gid: options.gid }),
+        ...(options.signal !== undefined && { signal: options.signal }),
       });
       const stdout: Buffer[] = [];
       const stderr: Buffer[] = [];
@@ -75,9 +78,11 @@ export class NodeCommandRunner implements CommandRunner {
           timedOut,
         });
       };
-      child.on("error", (err: NodeJS.ErrnoException) =>
-        finish({ code: null, signal: null, startError: startErrorText(program, err) }),
-      );
+      child.on("error", (err: NodeJS.ErrnoException) => {
+        // An abort kills a running child: its "close" follows and carries the real outcome.
+        if (err.name === "AbortError" && child.pid !== undefined) return;
+        finish({ code: null, signal: null, startError: startErrorText(program, err) });
+      });
       child.on("close", (code, signal) => finish({ code, signal }));
     });
   }

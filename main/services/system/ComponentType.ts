@@ -1,0 +1,7 @@
+export enum ComponentType {
+  UNKNOWN = "UNKNOWN",
+  PRINTER = "PRINTER",
+  SCANNER = "SCANNER",
+  APP = "APP",
+  UTIL = "UTIL",
+}
