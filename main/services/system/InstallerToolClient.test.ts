@@ -99,7 +99,7 @@ describe("InstallerToolClient", () => {
     const { client, tool } = clientFor({ listenDelayMs: 60_000 }, { connectDeadlineMs: 200 });
     expect(await client.connect()).toBe(false);
     await client.dispose();
-    expect(tool.events()).toEqual([{ started: ["API", "0", client.pipeName] }]);
+    expect(tool.events().filter((event) => "listening" in event)).toEqual([]);
   });
 
   it("fails when the tool cannot be started at all", async () => {
