@@ -6,6 +6,8 @@ import { v1Settings } from "../../../sim/rigSettings";
 import { snmpdRig } from "../../../sim/SnmpRig";
 import { SnmpdAgent } from "../../../sim/snmpd/SnmpdAgent";
 import { SnmpDiscoveryService } from "./SnmpDiscoveryService";
+import { NodeCommandRunner } from "../../util/CommandRunner";
+import { makeSimUsers } from "../../../sim/printer/SimUsers";
 import { definePerDeviceSuite } from "./SnmpDiscoveryService.suite";
 
 definePerDeviceSuite(snmpdRig, "127.0.2");
@@ -26,5 +28,33 @@ describe("an IPv6 device", () => {
       ["VER_CPKG", "2.1.0.12"],
       ["VER_ENGN", "1.04"],
     ]);
+  });
+});
+
+describe("DES privacy with OpenSSL's legacy provider loaded", () => {
+  const users = makeSimUsers();
+  let agent: SnmpdAgent;
+  beforeAll(async () => {
+    agent = await SnmpdAgent.start({ address: "127.0.2.201", port: 1163, objects: printerObjects(PrinterProfiles.standard), users: [users.md5Des] });
+  });
+  afterAll(() => agent.stop());
+
+  // This process runs without the legacy provider (the suites above read DES devices on triple
+  // DES); here a process that has OpenSSL's own DES-CBC must use it and read the same device.
+  it("reads the device with OpenSSL's DES-CBC", async () => {
+    const { name, authKey = "", privKey = "" } = users.md5Des;
+    const result = await new NodeCommandRunner().run(
+      process.execPath,
+      ["--openssl-legacy-provider", "--import", "tsx", "sim/snmpd/desProbe.ts", agent.address, String(agent.port), name, authKey, privKey],
+      { timeoutMs: 30_000 },
+    );
+    expect(result.stderr).toBe("");
+    expect(JSON.parse(result.stdout)).toEqual({
+      nativeDes: true,
+      firmware: [
+        ["VER_CPKG", "2.1.0.12"],
+        ["VER_ENGN", "1.04"],
+      ],
+    });
   });
 });

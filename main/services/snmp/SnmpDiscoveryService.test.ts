@@ -5,7 +5,8 @@ import { createDevice, createRegisteredDevice, createSnmpSettings } from "../../
 import { ServiceTokens } from "../../registry/ServiceTokens";
 import { captureLog } from "../../util/captureLog";
 import { SimulatedPrinter } from "../../../sim/printer/SimulatedPrinter";
-import { buildSnmpUser, transportFor } from "./NetSnmpSessionFactory";
+import { PrinterProfiles } from "../../../sim/printer/PrinterObjects";
+import { buildSnmpUser, NetSnmpSessionFactory, transportFor } from "./NetSnmpSessionFactory";
 import { SnmpDiscoveryService } from "./SnmpDiscoveryService";
 import { withoutLeaks } from "../../../sim/openSockets";
 import { v1Settings, v3Settings } from "../../../sim/rigSettings";
@@ -225,6 +226,53 @@ describe("devices that do not answer or answer garbage", () => {
     } finally {
       session.close();
     }
+  });
+});
+
+describe("a device that stops answering after the printer check", () => {
+  let printer: SimulatedPrinter;
+  // Real sessions whose walks and later gets fail, as when a device drops off midway.
+  const real = new NetSnmpSessionFactory({ port: 161, timeoutMs: 500, retries: 0 });
+  const broken = new SnmpDiscoveryService(noBoards, {
+    sessionFactory: {
+      open: (ipAddress, settings) => {
+        const session = real.open(ipAddress, settings);
+        let gets = 0;
+        const lost = () => Promise.reject(new Error("Request timed out"));
+        return {
+          target: session.target,
+          isCommunity: session.isCommunity,
+          get: (oid) => (gets++ === 0 ? session.get(oid) : lost()),
+          getNext: lost,
+          getBulk: lost,
+          close: () => session.close(),
+        };
+      },
+    },
+  });
+
+  beforeAll(async () => {
+    printer = await SimulatedPrinter.start({ address: "127.0.3.3", spec: PrinterProfiles.standard });
+  });
+  afterAll(() => printer.stop());
+
+  it("gives empty maps, logs as a read without results, and closes the session", async () => {
+    const log = captureLog();
+    expect(await withoutLeaks(() => broken.getFirmwareVersionsDevice(printer.address, v1Settings()))).toEqual(new Map());
+    expect(await withoutLeaks(() => broken.getOvrixAppVersionsDevice(printer.address, v1Settings()))).toEqual(new Map());
+    log.stop();
+    // The application read never fails: its own line, then the (empty) result.
+    expect(log.texts()).toEqual([
+      `Getting firmware versions for device: ${printer.address}`,
+      `Getting Ovrix app versions for device: ${printer.address}`,
+      `Unable to retrieve Ovrix apps list for ${printer.address}`,
+      `Ovrix app versions for device: ${printer.address} {}`,
+    ]);
+  });
+
+  it("passes a failed Product read on from the destination read, after closing the session", async () => {
+    const registration = createRegisteredDevice({ device: createDevice({ ipAddress: printer.address }), snmp: v1Settings() });
+    await expect(withoutLeaks(() => broken.getDestinationDevice(registration))).rejects.toThrow("Request timed out");
   });
 });
 
