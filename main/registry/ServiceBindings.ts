@@ -1,6 +1,9 @@
 import { LocalizationService } from "../../common/i18n/LocalizationService";
 import type { CatalogContext } from "../services/catalog/CatalogContext";
 import { DamService } from "../services/catalog/DamService";
+import { FirmwareDamService } from "../services/catalog/FirmwareDamService";
+import { OvrixDamService } from "../services/catalog/OvrixDamService";
+import { QnFirmwareDamService } from "../services/catalog/QnFirmwareDamService";
 import { EmbeddedApiService } from "../services/device-web/EmbeddedApiService";
 import type { SettingsStore } from "../store/SettingsStore";
 import { standIn } from "./standIn";
@@ -45,9 +48,9 @@ export const serviceClasses = {
   DefaultSystemService: standIn("DefaultSystemService"),
   // main/services/catalog/
   DamService,
-  FirmwareDamService: standIn("FirmwareDamService"),
-  QnFirmwareDamService: standIn("QnFirmwareDamService"),
-  OvrixDamService: standIn("OvrixDamService"),
+  FirmwareDamService,
+  QnFirmwareDamService,
+  OvrixDamService,
   DownloaderService: standIn("DownloaderService"),
   // main/services/packages/
   FirmwareService: standIn("FirmwareService", serviceInjections.FirmwareService),
@@ -81,6 +84,12 @@ function storedText(store: SettingsStore | undefined, key: string): string | und
  */
 export const startUpBuiltServices: Partial<Record<ServiceName, (parts: StartUpParts) => object>> = {
   damService: (parts) => new serviceClasses.DamService(needed(parts.catalogContext, "the catalog context", "DamService")),
+  firmwareDAMService: (parts) =>
+    new serviceClasses.FirmwareDamService(needed(parts.catalogContext, "the catalog context", "FirmwareDamService")),
+  qnFirmwareDAMService: (parts) =>
+    new serviceClasses.QnFirmwareDamService(needed(parts.catalogContext, "the catalog context", "QnFirmwareDamService")),
+  ovrixDAMService: (parts) =>
+    new serviceClasses.OvrixDamService(needed(parts.catalogContext, "the catalog context", "OvrixDamService")),
   // Plain http by default; the stored asset-server name only words a certificate failure in the log.
   embeddedApiService: (parts) => new serviceClasses.EmbeddedApiService(false, { storedServerName: () => storedText(parts.store, "damServer.name") }),
 };

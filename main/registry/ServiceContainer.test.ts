@@ -149,10 +149,10 @@ describe("ServiceContainer", () => {
 
   it("resolves stand-ins for services not built yet, which fail loudly when used", () => {
     const { services } = registry("win32");
-    const catalog = services.get(ServiceTokens.firmwareDAMService) as { getLatestFirmware(): unknown; server: unknown };
-    expect(() => catalog.getLatestFirmware()).toThrow("FirmwareDamService is not built yet: getLatestFirmware cannot be used");
+    const usb = services.get(ServiceTokens.usbDiscoveryService) as unknown as { discover(): unknown; server: unknown };
+    expect(() => usb.discover()).toThrow("WindowsUsbDiscoveryService is not built yet: discover cannot be used");
     expect(() => {
-      catalog.server = {};
-    }).toThrow("FirmwareDamService is not built yet: server cannot be used");
+      usb.server = {};
+    }).toThrow("WindowsUsbDiscoveryService is not built yet: server cannot be used");
   });
 });
