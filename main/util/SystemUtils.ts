@@ -143,4 +143,11 @@ export class SystemUtils {
     if (result.code === 0 && result.startError === undefined && !result.timedOut) return result.stdout;
     throw new Error(failureText(program, result));
   }
+
+  /** As `executeCommand`, holding the event loop until the program ends. */
+  executeCommandSync(program: string, args: readonly string[] = [], options: CommandOptions = {}): string {
+    const result = this.runner.runSync(program, args, options);
+    if (result.code === 0 && result.startError === undefined && !result.timedOut) return result.stdout;
+    throw new Error(failureText(program, result));
+  }
 }
