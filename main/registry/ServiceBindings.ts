@@ -5,6 +5,11 @@ import { FirmwareDamService } from "../services/catalog/FirmwareDamService";
 import { OvrixDamService } from "../services/catalog/OvrixDamService";
 import { QnFirmwareDamService } from "../services/catalog/QnFirmwareDamService";
 import { EmbeddedApiService } from "../services/device-web/EmbeddedApiService";
+import { DefaultSystemService } from "../services/system/DefaultSystemService";
+import { WindowsSystemService } from "../services/system/WindowsSystemService";
+import { LinuxUsbDiscoveryService } from "../services/usb/LinuxUsbDiscoveryService";
+import { MacUsbDiscoveryService } from "../services/usb/MacUsbDiscoveryService";
+import { WindowsUsbDiscoveryService } from "../services/usb/WindowsUsbDiscoveryService";
 import type { SettingsStore } from "../store/SettingsStore";
 import { standIn } from "./standIn";
 import { ServiceTokens as T, type ServiceName } from "./ServiceTokens";
@@ -40,12 +45,12 @@ export const serviceClasses = {
   LinuxSnmpDiscoveryService: standIn("LinuxSnmpDiscoveryService", serviceInjections.LinuxSnmpDiscoveryService),
   DiscoveryService: standIn("DiscoveryService", serviceInjections.DiscoveryService),
   // main/services/usb/
-  WindowsUsbDiscoveryService: standIn("WindowsUsbDiscoveryService"),
-  MacUsbDiscoveryService: standIn("MacUsbDiscoveryService"),
-  LinuxUsbDiscoveryService: standIn("LinuxUsbDiscoveryService"),
+  WindowsUsbDiscoveryService,
+  MacUsbDiscoveryService,
+  LinuxUsbDiscoveryService,
   // main/services/system/
-  WindowsSystemService: standIn("WindowsSystemService"),
-  DefaultSystemService: standIn("DefaultSystemService"),
+  WindowsSystemService,
+  DefaultSystemService,
   // main/services/catalog/
   DamService,
   FirmwareDamService,

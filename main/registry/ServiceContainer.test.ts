@@ -149,10 +149,10 @@ describe("ServiceContainer", () => {
 
   it("resolves stand-ins for services not built yet, which fail loudly when used", () => {
     const { services } = registry("win32");
-    const usb = services.get(ServiceTokens.usbDiscoveryService) as unknown as { discover(): unknown; server: unknown };
-    expect(() => usb.discover()).toThrow("WindowsUsbDiscoveryService is not built yet: discover cannot be used");
+    const downloader = services.get(ServiceTokens.downloaderService) as unknown as { download(): unknown; server: unknown };
+    expect(() => downloader.download()).toThrow("DownloaderService is not built yet: download cannot be used");
     expect(() => {
-      usb.server = {};
-    }).toThrow("WindowsUsbDiscoveryService is not built yet: server cannot be used");
+      downloader.server = {};
+    }).toThrow("DownloaderService is not built yet: server cannot be used");
   });
 });
