@@ -2,7 +2,8 @@ import { decodeJwt, decodeProtectedHeader } from "jose";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { WEB_INSTALLER } from "../../../sim/asset-server/catalogFixture";
 import { captureLog } from "../../util/captureLog";
-import { BUILT_IN_SERVER_NAME, CatalogDamService } from "./CatalogDamService";
+import { BUILT_IN_SERVER_NAME } from "../../store/StoredSettings";
+import { CatalogDamService } from "./CatalogDamService";
 import { CatalogTestBed } from "./CatalogTestBed";
 
 let bed: CatalogTestBed;

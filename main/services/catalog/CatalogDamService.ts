@@ -1,14 +1,12 @@
 import type { DamAsset } from "../../../common/records/DamAsset";
 import type { Device } from "../../../common/records/Device";
+import { BUILT_IN_SERVER_NAME } from "../../store/StoredSettings";
 import { logger } from "../../util/logger";
 import type { Response } from "undici";
 import { httpRequest, type RequestConfig } from "../net/httpRequest";
 import { DamService, isObject } from "./DamService";
 import { PackageDescriptor } from "./PackageDescriptor";
 import { signTokenAssertion } from "./TokenAssertion";
-
-/** The name of the built-in server, whose token exchange uses the built-in server's pair. */
-export const BUILT_IN_SERVER_NAME = "Dozezi Ziruri";
 
 /** The token request's redirect URI: the grant never redirects, but the endpoint wants one. */
 const TOKEN_REDIRECT_URI = "https://localhost/oauth/callback";

@@ -8,6 +8,7 @@ import { addStandardCatalog } from "../../../sim/asset-server/catalogFixture";
 import { startAssetServer } from "../../../sim/asset-server/startAssetServer";
 import { RigProxy, type RigProxyOptions } from "../../../sim/proxy/RigProxy";
 import { FakeShell } from "../../shell/fake/FakeShell";
+import { BUILT_IN_SERVER_NAME } from "../../store/StoredSettings";
 import { ProxyAgents } from "../net/ProxyAgents";
 import { ProxyService } from "../net/ProxyService";
 import { createAppConfig } from "./AppConfig";
@@ -81,7 +82,7 @@ export class CatalogTestBed {
 
   /** The built-in server of the installation, on the rig, under its default name. */
   builtInServer(init: Partial<DamServer> = {}): DamServer {
-    return { ...createAppConfig(this.context.installation.assetServerHost).dam, name: "Dozezi Ziruri", ...init };
+    return { ...createAppConfig(this.context.installation.assetServerHost).dam, name: BUILT_IN_SERVER_NAME, ...init };
   }
 
   async stop(): Promise<void> {
