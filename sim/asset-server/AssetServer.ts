@@ -21,7 +21,11 @@ export type RigFault =
   /** Accepts the request and never answers (until the server stops). */
   | { readonly kind: "stall" }
   /** Closes the connection without an answer. */
-  | { readonly kind: "drop" };
+  | { readonly kind: "drop" }
+  /** Sends the headers and the first bytes of the file, then nothing more (until the server stops). */
+  | { readonly kind: "stallAfter"; readonly bytes: number }
+  /** Answers normally, after a pause. */
+  | { readonly kind: "delay"; readonly ms: number };
 
 interface FaultRule {
   readonly matches: (method: string, path: string) => boolean;
@@ -48,6 +52,8 @@ export class AssetServer {
   readonly content = new RigContent();
   readonly requests: RecordedRequest[] = [];
   readonly tokens: TokenEndpoint;
+  /** Requests being answered right now, and the most there were at once since the last reset. */
+  readonly concurrency = { current: 0, peak: 0 };
   private readonly rules: FaultRule[] = [];
   private readonly sockets = new Set<Socket>();
   private readonly server: Server;
@@ -112,7 +118,16 @@ export class AssetServer {
     return this.requests.filter((r) => r.path === path);
   }
 
+  resetConcurrency(): void {
+    this.concurrency.peak = this.concurrency.current;
+  }
+
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    this.concurrency.current += 1;
+    this.concurrency.peak = Math.max(this.concurrency.peak, this.concurrency.current);
+    res.on("close", () => {
+      this.concurrency.current -= 1;
+    });
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const body = Buffer.concat(chunks).toString("utf8");
@@ -124,8 +139,12 @@ export class AssetServer {
     const rule = this.rules.find((r) => r.remaining > 0 && r.matches(method, path));
     if (rule) {
       rule.remaining -= 1;
-      this.applyFault(rule.fault, req, res);
-      return;
+      if (rule.fault.kind !== "delay") {
+        this.applyFault(rule.fault, req, res, path);
+        return;
+      }
+      const { ms } = rule.fault;
+      await new Promise((resolve) => setTimeout(resolve, ms));
     }
     if (method === "POST" && path === this.tokenPath) {
       const answer = await this.tokens.exchange(body, req.headers["content-type"]);
@@ -170,7 +189,7 @@ export class AssetServer {
     res.end(method === "HEAD" ? undefined : node.body);
   }
 
-  private applyFault(fault: RigFault, req: IncomingMessage, res: ServerResponse): void {
+  private applyFault(fault: Exclude<RigFault, { kind: "delay" }>, req: IncomingMessage, res: ServerResponse, path: string): void {
     switch (fault.kind) {
       case "status":
         res.writeHead(fault.status, { "content-type": fault.contentType ?? "text/html" });
@@ -185,6 +204,13 @@ export class AssetServer {
       case "drop":
         req.socket.destroy();
         return;
+      case "stallAfter": {
+        const node = this.content.find(path);
+        const body = node?.kind === "file" ? node.body : Buffer.alloc(fault.bytes * 2);
+        res.writeHead(200, { "content-type": "application/octet-stream", "content-length": body.length });
+        res.write(body.subarray(0, fault.bytes));
+        return;
+      }
     }
   }
 

@@ -8,6 +8,7 @@ export interface ProxiedRequest {
   /** "host:port" of a tunnel, or the absolute URL of a plain request. */
   readonly target: string;
   readonly proxyAuthorization: string | undefined;
+  readonly userAgent: string | undefined;
   /** What the proxy did: tunnelled/forwarded, asked for credentials, or refused the target. */
   readonly outcome: "passed" | "challenged" | "refused";
 }
@@ -125,6 +126,7 @@ export class RigProxy {
       method: req.method ?? "",
       target: req.url ?? "",
       proxyAuthorization: req.headers["proxy-authorization"],
+      userAgent: req.headers["user-agent"],
       outcome,
     });
   }

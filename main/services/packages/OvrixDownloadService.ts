@@ -1,0 +1,9 @@
+import { PackageDownloadService, type PackageCatalog, type PackageServiceOptions } from "./PackageDownloadService";
+import { OVRIX_KIND } from "./PackageKind";
+
+/** Downloads, packs and unpacks on-device application packages. */
+export class OvrixDownloadService extends PackageDownloadService {
+  constructor(damService: PackageCatalog, options: PackageServiceOptions = {}) {
+    super(damService, OVRIX_KIND, options);
+  }
+}

@@ -1,0 +1,9 @@
+import { PackageDownloadService, type PackageCatalog, type PackageServiceOptions } from "./PackageDownloadService";
+import { QN_FIRMWARE_KIND } from "./PackageKind";
+
+/** Downloads, packs and unpacks network-board firmware packages. */
+export class QnFirmwareDownloadService extends PackageDownloadService {
+  constructor(damService: PackageCatalog, options: PackageServiceOptions = {}) {
+    super(damService, QN_FIRMWARE_KIND, options);
+  }
+}
