@@ -100,6 +100,7 @@ export class InstallerToolClient {
       if (Date.now() >= deadline) break;
       await Promise.race([delay(this.retryPauseMs), exited]);
     }
+    if (this.toolExit?.startError !== undefined) throw new Error("The DoVodez process could not be started");
     return false;
   }
 

@@ -156,6 +156,14 @@ describe("createNetworkPort", () => {
     expect(tool.received()[0]).toMatch(/-snmpread "lab-read"$/);
   });
 
+  it("gives two creations at once a tool and a pipe each", async () => {
+    const { tool, service, clients } = serviceWithTool({ reply: "ADDTCPPORT 0" });
+    expect(await Promise.all([service.createNetworkPort("10.0.0.7", true), service.createNetworkPort("10.0.0.8", true)])).toEqual([true, true]);
+    expect(new Set(clients.map((client) => client.pipeName)).size).toBe(2);
+    const commands = tool.received().filter((message) => message.startsWith("ADDTCPPORT")).sort();
+    expect(commands).toEqual([expect.stringContaining('-pt "10.0.0.7"'), expect.stringContaining('-pt "10.0.0.8"')]);
+  });
+
   it("waits for a tool that is slow to open its pipe", async () => {
     const { service } = serviceWithTool({ reply: "ADDTCPPORT 0", listenDelayMs: 700 });
     expect(await service.createNetworkPort("10.0.0.7", true)).toBe(true);
