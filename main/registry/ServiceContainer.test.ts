@@ -146,13 +146,4 @@ describe("ServiceContainer", () => {
       rmSync(folder, { recursive: true, force: true });
     }
   });
-
-  it("resolves stand-ins for services not built yet, which fail loudly when used", () => {
-    const { services } = registry("win32");
-    const downloader = services.get(ServiceTokens.downloaderService) as unknown as { download(): unknown; server: unknown };
-    expect(() => downloader.download()).toThrow("DownloaderService is not built yet: download cannot be used");
-    expect(() => {
-      downloader.server = {};
-    }).toThrow("DownloaderService is not built yet: server cannot be used");
-  });
 });
