@@ -9,10 +9,10 @@ import { startAssetServer } from "../../../sim/asset-server/startAssetServer";
 import { RigProxy, type RigProxyOptions } from "../../../sim/proxy/RigProxy";
 import { FakeShell } from "../../shell/fake/FakeShell";
 import { BUILT_IN_SERVER_NAME } from "../../store/StoredSettings";
-import { ProxyAgents } from "../net/ProxyAgents";
 import { ProxyService } from "../net/ProxyService";
 import { createAppConfig } from "./AppConfig";
 import { CATALOG_TIMEOUTS, type CatalogContext, type CatalogTimeouts } from "./CatalogContext";
+import { createCatalogContext } from "./createCatalogContext";
 import type { InstallationSettings, TokenCredential } from "./InstallationSettings";
 
 export interface CatalogTestBedOptions {
@@ -69,11 +69,12 @@ export class CatalogTestBed {
       snmpread: "public",
     };
     const context: CatalogContext = {
-      proxyService: new ProxyService(shell, installation.proxyProbeUrl),
-      proxyAgents: new ProxyAgents(),
-      messageBox: shell,
-      translate: (key) => appTranslator.translate(key),
-      installation,
+      ...createCatalogContext({
+        shell,
+        proxyService: new ProxyService(shell, installation.proxyProbeUrl),
+        installation,
+        translate: (key) => appTranslator.translate(key),
+      }),
       serverListFile: options.serverListFile ?? join(tmpdir(), "quorvel-no-server-list", "dam_servers.json"),
       timeouts: { ...CATALOG_TIMEOUTS, ...options.timeouts },
     };

@@ -35,7 +35,8 @@ export class DamService {
   server: DamServer = createDamServer();
   isNetworkDialogShowing = false;
 
-  constructor(protected readonly context: CatalogContext) {}
+  /** Shared with the downloads made for this catalog: the proxy look-up, agents and time-outs. */
+  constructor(readonly context: CatalogContext) {}
 
   async isNetworkAvailable(): Promise<boolean> {
     const { address } = this.server;

@@ -2,8 +2,11 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { FakeShell } from "../../shell/fake/FakeShell";
+import { ProxyService } from "../net/ProxyService";
 import { createAppConfig } from "./AppConfig";
 import { applicationFile } from "./applicationFile";
+import { createCatalogContext, loadInstallationSettings } from "./createCatalogContext";
 import { INSTALLATION_SETTINGS_FILE, readInstallationSettings } from "./InstallationSettings";
 
 const dir = mkdtempSync(join(tmpdir(), "quorvel-installation-"));
@@ -54,5 +57,21 @@ describe("built-in server", () => {
       utilitiesFolder: "https://dam.norvale.example/content/dam/rave_vuv/web_installer/utilities",
       fwUpgradeTool: "https://dam.norvale.example/content/dam/rave_vuv/web_installer/tools/firmware_upgrade_tool",
     });
+  });
+});
+
+describe("catalog context from the start-up's parts", () => {
+  it("finds the server list beside the application and keeps the Part's time-outs", () => {
+    const shell = new FakeShell({ paths: { resources: "/opt/quorvel/resources", isPackaged: true } });
+    const installation = loadInstallationSettings({ resources: "/nowhere", isPackaged: false });
+    const context = createCatalogContext({
+      shell,
+      proxyService: new ProxyService(shell, installation.proxyProbeUrl),
+      installation,
+      translate: (key) => key,
+    });
+    expect(context.serverListFile).toBe("/opt/quorvel/resources/assets/scripts/dam_servers.json");
+    expect(context.timeouts).toEqual({ reachabilityMs: 10_000, requestMs: 30_000 });
+    expect(context.messageBox).toBe(shell);
   });
 });
