@@ -130,7 +130,7 @@ function buildAgent(options: SimulatedPrinterOptions, objects: readonly SimObjec
 /** A printer on its own loopback address, speaking SNMP through net-snmp's agent. */
 export class SimulatedPrinter {
   /** Datagrams a silent or garbage device has received (each send of each request). */
-  received = 0;
+  readonly datagrams: Buffer[] = [];
 
   private constructor(
     readonly address: string,
@@ -149,8 +149,8 @@ export class SimulatedPrinter {
         socket.close();
         await once(socket, "close");
       });
-      socket.on("message", (_msg, peer) => {
-        printer.received++;
+      socket.on("message", (message, peer) => {
+        printer.datagrams.push(message);
         if (behaviour === "garbage") socket.send(GARBAGE, peer.port, peer.address);
       });
       return printer;

@@ -296,6 +296,8 @@ export function definePerDeviceSuite(rig: SnmpRig, block: string): void {
       ["a wrong v3 authentication pass phrase", () => v3Settings(users.sha256Aes, { authenticationPassword: "not-the-pass" })],
       ["an unknown v3 user", () => v3Settings({ name: "nobody" })],
       ["a wrong community", () => v1Settings("not-the-community")],
+      ["an authentication code the client does not know", () => v3Settings(users.sha256Aes, { selectedHash: "9" })],
+      ["a privacy code the client does not know", () => v3Settings(users.sha256Aes, { selectedEncryption: "9" })],
     ])("gives empty maps for %s and leaves no socket open", async (_label, settings) => {
       expect(await withoutLeaks(() => impatient.getFirmwareVersionsDevice(address("standard"), settings()))).toEqual(new Map());
       expect(await withoutLeaks(() => impatient.getOvrixAppVersionsDevice(address("standard"), settings()))).toEqual(new Map());

@@ -185,14 +185,34 @@ describe("devices that do not answer or answer garbage", () => {
   });
 
   it("sends each request four times before giving up", async () => {
-    const before = silent.received;
+    const before = silent.datagrams.length;
     const session = quick.openSession(silent.address, v1Settings());
     try {
       expect(await quick.isPrinter(session)).toBe(false);
     } finally {
       session.close();
     }
-    expect(silent.received - before).toBe(4);
+    expect(silent.datagrams.length - before).toBe(4);
+  });
+
+  // The message starts SEQUENCE, length, INTEGER version: 0 is SNMPv1, 3 is SNMPv3.
+  it.each([
+    ["version 1 as SNMPv1", v1Settings(), 0],
+    ["any other version as SNMPv3", v3Settings({ name: "rig-noauth" }, { version: "2" }), 3],
+    ["version 3 as SNMPv3", v3Settings({ name: "rig-noauth" }), 3],
+  ])("speaks %s on the wire", async (_label, settings, wireVersion) => {
+    const before = silent.datagrams.length;
+    const session = new SnmpDiscoveryService(noBoards, { port, timeoutMs: 20, retries: 0 }).openSession(silent.address, settings);
+    try {
+      await session.get("1.3.6.1.2.1.43.5.1.1.3.1").catch(() => undefined);
+    } finally {
+      session.close();
+    }
+    const message = silent.datagrams[before] ?? Buffer.alloc(0);
+    expect(message[0]).toBe(0x30);
+    const lengthByte = message[1] ?? 0;
+    const versionAt = lengthByte & 0x80 ? 2 + (lengthByte & 0x7f) : 2;
+    expect([...message.subarray(versionAt, versionAt + 3)]).toEqual([0x02, 0x01, wireVersion]);
   });
 
   it.each([
