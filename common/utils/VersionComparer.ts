@@ -43,7 +43,7 @@ function compareParts(first: VersionPart | undefined, second: VersionPart | unde
 }
 
 /** Negative when `first` is older than `second`, 0 when equal, positive when newer. */
-function compareVersions(first: string, second: string): number {
+export function compareVersions(first: string, second: string): number {
   const a = splitVersion(first);
   const b = splitVersion(second);
   const length = Math.max(a.length, b.length);

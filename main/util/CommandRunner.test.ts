@@ -42,4 +42,21 @@ describe("NodeCommandRunner", () => {
     expect(result.startError).toBe("Cannot start /nonexistent/tool: ENOENT");
     expect(JSON.stringify(result)).not.toContain("s3cret");
   });
+
+  it("hands output to the listeners as it arrives, a character split between writes whole", async () => {
+    const pieces: string[] = [];
+    const errors: string[] = [];
+    const script = [
+      "process.stdout.write('first ')",
+      "process.stdout.write(Buffer.from([0xc3]))",
+      "setTimeout(() => { process.stdout.write(Buffer.from([0xa9])); process.stderr.write('oops'); }, 50)",
+    ].join(";");
+    const result = await runner.run(process.execPath, ["-e", script], {
+      onStdout: (text) => pieces.push(text),
+      onStderr: (text) => errors.push(text),
+    });
+    expect(pieces.join("")).toBe("first é");
+    expect(errors.join("")).toBe("oops");
+    expect(result.stdout).toBe("first é");
+  });
 });

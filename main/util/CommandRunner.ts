@@ -1,4 +1,5 @@
 import { spawn, spawnSync } from "node:child_process";
+import { StringDecoder } from "node:string_decoder";
 
 export interface CommandOptions {
   readonly cwd?: string;
@@ -11,6 +12,10 @@ export interface CommandOptions {
   readonly inheritOutput?: boolean;
   /** Ends a long-running child (async runs only); the result then reports the kill signal. */
   readonly signal?: AbortSignal;
+  /** Each piece of standard output as it arrives, besides the whole in the result (async runs only). */
+  readonly onStdout?: (text: string) => void;
+  /** Each piece of standard error as it arrives (async runs only). */
+  readonly onStderr?: (text: string) => void;
 }
 
 export interface CommandResult {
@@ -41,6 +46,17 @@ function startErrorText(program: string, err: NodeJS.ErrnoException): string {
   return `Cannot start ${program}: ${err.code ?? "unknown error"}`;
 }
 
+function collect(stream: NodeJS.ReadableStream | null, chunks: Buffer[], onText: ((text: string) => void) | undefined): void {
+  if (stream === null) return;
+  // A character split between two chunks reaches the listener whole.
+  const decoder = new StringDecoder("utf8");
+  stream.on("data", (chunk: Buffer) => {
+    chunks.push(chunk);
+    const text = decoder.write(chunk);
+    if (onText !== undefined && text !== "") onText(text);
+  });
+}
+
 export class NodeCommandRunner implements CommandRunner {
   run(program: string, args: readonly string[], options: CommandOptions = {}): Promise<CommandResult> {
     return new Promise((resolve) => {
@@ -56,8 +72,8 @@ export class NodeCommandRunner implements CommandRunner {
       });
       const stdout: Buffer[] = [];
       const stderr: Buffer[] = [];
-      child.stdout?.on("data", (chunk: Buffer) => stdout.push(chunk));
-      child.stderr?.on("data", (chunk: Buffer) => stderr.push(chunk));
+      collect(child.stdout, stdout, options.onStdout);
+      collect(child.stderr, stderr, options.onStderr);
       let timedOut = false;
       let settled = false;
       const timer =
