@@ -20,8 +20,10 @@ function passPhrase(): string {
 }
 
 /** The users every rig agent knows, one per security level and protocol mix under test. */
-export function makeSimUsers(): Record<"sha256Aes" | "sha512Aes" | "md5Des" | "authOnly" | "noAuth", SimUser> {
+export function makeSimUsers(): Record<"sha256Aes" | "sha512Aes" | "sha224Aes" | "sha384Aes" | "md5Des" | "authOnly" | "noAuth", SimUser> {
   return {
+    sha224Aes: { name: "rig-sha224", authProtocol: "4", authKey: passPhrase(), privProtocol: "4", privKey: passPhrase() },
+    sha384Aes: { name: "rig-sha384", authProtocol: "6", authKey: passPhrase(), privProtocol: "4", privKey: passPhrase() },
     sha256Aes: { name: "rig-sha256", authProtocol: "5", authKey: passPhrase(), privProtocol: "4", privKey: passPhrase() },
     sha512Aes: { name: "rig-sha512", authProtocol: "7", authKey: passPhrase(), privProtocol: "4", privKey: passPhrase() },
     md5Des: { name: "rig-md5des", authProtocol: "2", authKey: passPhrase(), privProtocol: "2", privKey: passPhrase() },

@@ -145,6 +145,8 @@ export function definePerDeviceSuite(rig: SnmpRig, block: string): void {
       ["v1 community", () => v1Settings()],
       ["v3 SHA-256 + AES (authPriv)", () => v3Settings(users.sha256Aes)],
       ["v3 SHA-512 + AES (authPriv)", () => v3Settings(users.sha512Aes)],
+      ["v3 SHA-224 + AES (authPriv)", () => v3Settings(users.sha224Aes)],
+      ["v3 SHA-384 + AES (authPriv)", () => v3Settings(users.sha384Aes)],
       ["v3 MD5 + DES (authPriv)", () => v3Settings(users.md5Des)],
       ["v3 SHA-1 (authNoPriv)", () => v3Settings(users.authOnly)],
       ["v3 noAuthNoPriv", () => v3Settings(users.noAuth)],

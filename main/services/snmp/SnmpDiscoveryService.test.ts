@@ -85,6 +85,22 @@ describe("address tests", () => {
   });
 });
 
+describe("session options", () => {
+  // Production waits 3000 ms for each of at most four sends, on port 161.
+  it.each([
+    ["192.168.1.20", v1Settings("office"), { version: snmp.Version1, community: "office", transport: "udp4" }],
+    ["2001:db8::5", v3Settings({ name: "admin" }), { version: snmp.Version3, transport: "udp6" }],
+  ])("a session to %s waits 3000 ms per send, retries 3 times, on port 161", (address, settings, expected) => {
+    const session = new NetSnmpSessionFactory().open(address, settings);
+    try {
+      const client = (session as unknown as { session: Record<string, unknown> }).session;
+      expect(client).toMatchObject({ target: address, port: 161, timeout: 3000, retries: 3, backoff: 1, ...expected });
+    } finally {
+      session.close();
+    }
+  });
+});
+
 describe("the SNMPv3 user", () => {
   it.each<[string, boolean, boolean, number | undefined]>([
     ["3", true, true, snmp.SecurityLevel.authPriv],
