@@ -5,6 +5,9 @@ import { FirmwareDamService } from "../services/catalog/FirmwareDamService";
 import { OvrixDamService } from "../services/catalog/OvrixDamService";
 import { QnFirmwareDamService } from "../services/catalog/QnFirmwareDamService";
 import { EmbeddedApiService } from "../services/device-web/EmbeddedApiService";
+import { FirmwareService } from "../services/packages/FirmwareService";
+import { OvrixService } from "../services/packages/OvrixService";
+import { QnFirmwareService } from "../services/packages/QnFirmwareService";
 import { DefaultSystemService } from "../services/system/DefaultSystemService";
 import { WindowsSystemService } from "../services/system/WindowsSystemService";
 import { LinuxUsbDiscoveryService } from "../services/usb/LinuxUsbDiscoveryService";
@@ -58,9 +61,9 @@ export const serviceClasses = {
   OvrixDamService,
   DownloaderService: standIn("DownloaderService"),
   // main/services/packages/
-  FirmwareService: standIn("FirmwareService", serviceInjections.FirmwareService),
-  OvrixService: standIn("OvrixService", serviceInjections.OvrixService),
-  QnFirmwareService: standIn("QnFirmwareService", serviceInjections.QnFirmwareService),
+  FirmwareService,
+  OvrixService,
+  QnFirmwareService,
   // main/services/device-web/
   EmbeddedApiService,
   // common/i18n/

@@ -4,6 +4,7 @@ import { createDamServer, DAM_SERVER_FIELDS, type DamServer } from "../../../com
 import { createDevice, type Device } from "../../../common/records/Device";
 import { logger } from "../../util/logger";
 import { httpRequest, type RequestConfig } from "../net/httpRequest";
+import type { ProxyService } from "../net/ProxyService";
 import { basicAuthorization } from "./basicAuthorization";
 import type { CatalogContext } from "./CatalogContext";
 import { isAllowedServerOrigin } from "./serverDomains";
@@ -37,6 +38,11 @@ export class DamService {
 
   /** Shared with the downloads made for this catalog: the proxy look-up, agents and time-outs. */
   constructor(readonly context: CatalogContext) {}
+
+  /** The core's proxy service; the downloaders made with this catalog route through it too. */
+  get proxyService(): ProxyService {
+    return this.context.proxyService;
+  }
 
   async isNetworkAvailable(): Promise<boolean> {
     const { address } = this.server;

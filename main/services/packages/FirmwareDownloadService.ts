@@ -2,8 +2,8 @@ import { PackageDownloadService, type PackageCatalog, type PackageServiceOptions
 import { FIRMWARE_KIND } from "./PackageKind";
 
 /** Downloads, packs and unpacks firmware packages. */
-export class FirmwareDownloadService extends PackageDownloadService {
-  constructor(damService: PackageCatalog, options: PackageServiceOptions = {}) {
+export class FirmwareDownloadService<C extends PackageCatalog = PackageCatalog> extends PackageDownloadService<C> {
+  constructor(damService: C, options: PackageServiceOptions = {}) {
     super(damService, FIRMWARE_KIND, options);
   }
 }

@@ -2,8 +2,8 @@ import { PackageDownloadService, type PackageCatalog, type PackageServiceOptions
 import { OVRIX_KIND } from "./PackageKind";
 
 /** Downloads, packs and unpacks on-device application packages. */
-export class OvrixDownloadService extends PackageDownloadService {
-  constructor(damService: PackageCatalog, options: PackageServiceOptions = {}) {
+export class OvrixDownloadService<C extends PackageCatalog = PackageCatalog> extends PackageDownloadService<C> {
+  constructor(damService: C, options: PackageServiceOptions = {}) {
     super(damService, OVRIX_KIND, options);
   }
 }

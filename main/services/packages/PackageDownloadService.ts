@@ -56,7 +56,9 @@ function sleep(ms: number): Promise<void> {
  * sending tool; unpacks archives; and reports the operation's state through "status". The three
  * kinds of package differ only in their `PackageKind`.
  */
-export class PackageDownloadService extends EventEmitter<{ status: [update: OperationStatusUpdate] }> {
+export class PackageDownloadService<C extends PackageCatalog = PackageCatalog> extends EventEmitter<{
+  status: [update: OperationStatusUpdate];
+}> {
   readonly downloadLock = new Semaphore(TRANSFER_SLOTS);
   protected readonly workFolders: WorkFolders;
   protected readonly sevenZip: SevenZip;
@@ -65,7 +67,7 @@ export class PackageDownloadService extends EventEmitter<{ status: [update: Oper
   private readonly progressIntervalMs: number;
 
   constructor(
-    readonly damService: PackageCatalog,
+    readonly damService: C,
     private readonly kind: PackageKind,
     options: PackageServiceOptions = {},
   ) {

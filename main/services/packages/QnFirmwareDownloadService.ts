@@ -2,8 +2,8 @@ import { PackageDownloadService, type PackageCatalog, type PackageServiceOptions
 import { QN_FIRMWARE_KIND } from "./PackageKind";
 
 /** Downloads, packs and unpacks network-board firmware packages. */
-export class QnFirmwareDownloadService extends PackageDownloadService {
-  constructor(damService: PackageCatalog, options: PackageServiceOptions = {}) {
+export class QnFirmwareDownloadService<C extends PackageCatalog = PackageCatalog> extends PackageDownloadService<C> {
+  constructor(damService: C, options: PackageServiceOptions = {}) {
     super(damService, QN_FIRMWARE_KIND, options);
   }
 }
