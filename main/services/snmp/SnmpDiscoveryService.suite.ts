@@ -281,6 +281,20 @@ export function definePerDeviceSuite(rig: SnmpRig, block: string): void {
       }
     });
 
+    // Nothing follows 1.3.6.1.6.3.99 on these agents: SNMPv1 says so with noSuchName, SNMPv3
+    // with endOfMibView; either way the walk ends empty instead of failing.
+    it.each([
+      ["v1", () => v1Settings()],
+      ["v3", () => v3Settings(users.sha256Aes)],
+    ])("ends a %s walk at the end of the agent's MIB", async (_label, settings) => {
+      const session = service.openSession(address("standard"), settings());
+      try {
+        expect(await service.walkData(session, "1.3.6.1.6.3.99")).toEqual([]);
+      } finally {
+        session.close();
+      }
+    });
+
     it("reads single objects as text and fails with the exception's text", async () => {
       const session = service.openSession(address("standard"), v3Settings(users.sha512Aes));
       try {
