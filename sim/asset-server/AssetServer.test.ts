@@ -1,13 +1,9 @@
 import { generateKeyPairSync } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { SignJWT } from "jose";
 import { fetch } from "undici";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AssetServer } from "./AssetServer";
-import { createTestAuthority, issueLoopbackCertificate } from "./certificates";
-import { startAssetServer } from "./startAssetServer";
+import type { AssetServer } from "./AssetServer";
+import { startAssetServer, startUntrustedAssetServer } from "./startAssetServer";
 
 let server: AssetServer;
 
@@ -52,23 +48,43 @@ describe("asset server rig", () => {
     server.clearFaults();
   });
 
+  it("redirects through a chain of hops, stalls mid-file, and counts the requests in flight", async () => {
+    server.redirectChain("/content/a/chained", 3, "/content/a/images/series1/M1.png");
+    const res = await fetch(`${server.origin}/content/a/chained`);
+    expect([res.redirected, await res.text()]).toEqual([true, "png"]);
+    expect(server.requests.slice(-4).map((r) => r.path)).toEqual([
+      "/content/a/chained",
+      "/content/a/chained.hop1",
+      "/content/a/chained.hop2",
+      "/content/a/images/series1/M1.png",
+    ]);
+
+    server.content.addFile("/content/a/big.bin", Buffer.alloc(1000, 7));
+    server.fault("/content/a/big.bin", { kind: "stallAfter", bytes: 100 });
+    const controller = new AbortController();
+    const partial = await fetch(`${server.origin}/content/a/big.bin`, { signal: controller.signal });
+    expect(partial.headers.get("content-length")).toBe("1000");
+    const reader = partial.body!.getReader();
+    expect((await reader.read()).value?.length).toBe(100);
+    controller.abort();
+
+    server.maxInFlight = 0;
+    server.fault("/content/a/slow", { kind: "stall" });
+    const slow = [1, 2, 3].map(() => fetch(`${server.origin}/content/a/slow`, { signal: AbortSignal.timeout(300) }).catch(() => "ended"));
+    expect(await Promise.all(slow)).toEqual(["ended", "ended", "ended"]);
+    expect(server.maxInFlight).toBe(3);
+    server.clearFaults();
+  });
+
   it("is not trusted with a certificate from another authority: verification stays on", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "quorvel-untrusted-"));
+    const untrusted = await startUntrustedAssetServer();
     try {
-      const stranger = await createTestAuthority(dir, "stranger-ca");
-      const cert = await issueLoopbackCertificate(stranger, dir, "stranger");
-      const untrusted = new AssetServer({ key: cert.key, cert: cert.cert });
-      const origin = await untrusted.start();
-      try {
-        const failure = await fetch(`${origin}/`).catch((err: Error) => err);
-        expect(failure).toBeInstanceOf(Error);
-        expect(String((failure as Error & { cause?: { code?: string } }).cause?.code)).toMatch(/UNABLE_TO_VERIFY|SELF_SIGNED/);
-        expect(untrusted.requests).toEqual([]);
-      } finally {
-        await untrusted.stop();
-      }
+      const failure = await fetch(`${untrusted.origin}/`).catch((err: Error) => err);
+      expect(failure).toBeInstanceOf(Error);
+      expect(String((failure as Error & { cause?: { code?: string } }).cause?.code)).toMatch(/UNABLE_TO_VERIFY|SELF_SIGNED/);
+      expect(untrusted.requests).toEqual([]);
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      await untrusted.stop();
     }
   });
 

@@ -59,6 +59,9 @@ export class AssetServer {
   private readonly server: Server;
   private readonly tokenPath: string;
   private base = "";
+  private inFlightNow = 0;
+  /** The most requests that were being answered at the same time. */
+  maxInFlight = 0;
 
   constructor(private readonly options: AssetServerOptions) {
     this.tokenPath = options.tokenPath ?? "/oauth/token";
@@ -122,7 +125,25 @@ export class AssetServer {
     this.concurrency.peak = this.concurrency.current;
   }
 
+  /**
+   * Sends requests for `from` through `hops` redirects before they reach `to`, each hop on a
+   * path of its own ("<from>.hop1", "<from>.hop2", ...).
+   */
+  redirectChain(from: string, hops: number, to: string): void {
+    const at = (i: number): string => (i === 0 ? from : `${from}.hop${i}`);
+    for (let i = 0; i < hops; i++) this.fault(at(i), { kind: "redirect", location: i === hops - 1 ? to : at(i + 1) });
+  }
+
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    this.inFlightNow += 1;
+    this.maxInFlight = Math.max(this.maxInFlight, this.inFlightNow);
+    let counted = true;
+    const done = (): void => {
+      if (counted) this.inFlightNow -= 1;
+      counted = false;
+    };
+    res.once("finish", done);
+    res.once("close", done);
     this.concurrency.current += 1;
     this.concurrency.peak = Math.max(this.concurrency.peak, this.concurrency.current);
     res.on("close", () => {
@@ -204,6 +225,13 @@ export class AssetServer {
       case "drop":
         req.socket.destroy();
         return;
+      case "stallAfter": {
+        const node = this.content.find(decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/"));
+        const body = node?.kind === "file" ? node.body : Buffer.alloc(fault.bytes * 2);
+        res.writeHead(200, { "content-type": "application/octet-stream", "content-length": body.length });
+        res.write(body.subarray(0, fault.bytes));
+        return;
+      }
       case "stallAfter": {
         const node = this.content.find(path);
         const body = node?.kind === "file" ? node.body : Buffer.alloc(fault.bytes * 2);

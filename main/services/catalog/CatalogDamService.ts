@@ -3,6 +3,7 @@ import type { Device } from "../../../common/records/Device";
 import { BUILT_IN_SERVER_NAME } from "../../store/StoredSettings";
 import { logger } from "../../util/logger";
 import type { Response } from "undici";
+import { errorText } from "../net/errorText";
 import { httpRequest, type RequestConfig } from "../net/httpRequest";
 import { DamService, isObject } from "./DamService";
 import { PackageDescriptor } from "./PackageDescriptor";
@@ -55,7 +56,7 @@ export class CatalogDamService extends DamService {
       });
       body = await res.text();
     } catch (err) {
-      console.error("Unable to request access token", (err as Error).message);
+      console.error("Unable to request access token", errorText(err));
       throw new Error("Failed to request access token");
     }
     // The answer's status is not examined: a refusal shows in the request that carries the token.
@@ -93,7 +94,7 @@ export class CatalogDamService extends DamService {
     try {
       res = await httpRequest(url, { config, timeoutMs: this.context.timeouts.requestMs });
     } catch (err) {
-      throw failed((err as Error).message);
+      throw failed(errorText(err));
     }
     if (!res.ok) {
       await res.body?.cancel();
@@ -103,7 +104,7 @@ export class CatalogDamService extends DamService {
     try {
       xml = await res.text();
     } catch (err) {
-      throw failed((err as Error).message);
+      throw failed(errorText(err));
     }
     logger.info(`Parsing ${fileName}`);
     return PackageDescriptor.parse(xml, fileName);

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createDevice } from "../../../common/records/Device";
+import { startUntrustedAssetServer } from "../../../sim/asset-server/startAssetServer";
 import { basic } from "../../../sim/proxy/RigProxy";
+import { captureLog } from "../../util/captureLog";
+import { ProxyService } from "../net/ProxyService";
 import { CatalogTestBed } from "./CatalogTestBed";
 import { FirmwareDamService } from "./FirmwareDamService";
 import { OvrixDamService } from "./OvrixDamService";
@@ -61,6 +64,49 @@ describe("one device's three lookups through the authenticating proxy", () => {
     expect(requests).toHaveLength(14 + 14 + 9);
     expect(requests.filter((r) => r.method === "POST")).toHaveLength(5 + 5 + 3);
     vi.restoreAllMocks();
+  });
+
+  it("are refused with a wrong proxy password, which never reaches the log or the console", async () => {
+    const consoleError = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const wrong = "wr0ng#p@ss/%";
+    bed.context.proxyService.setProxyCredentials({ username: USER, password: wrong });
+    const service = new FirmwareDamService(bed.context);
+    service.server = bed.builtInServer();
+    service.isNetworkDialogShowing = true;
+    const log = captureLog();
+    expect(await service.isNetworkAvailable()).toBe(false);
+    await expect(service.retrieveFirmware("QX 5000", "EU")).rejects.toThrow("Network not available");
+    log.stop();
+    const refused = expect.stringMatching(/^Network check failed: fetch failed \(.*Proxy response \(407\) !== 200 when HTTP Tunneling\)$/);
+    expect(log.texts()).toEqual([refused, "Retrieving firmware versions for model QX 5000 to EU", refused]);
+    const shown = JSON.stringify([log.texts(), consoleError.mock.calls]);
+    for (const secret of [wrong, encodeURIComponent(wrong), "wr0ng"]) expect(shown).not.toContain(secret);
+    bed.context.proxyService.setProxyCredentials({ username: USER, password: PASSWORD });
+    vi.restoreAllMocks();
+  });
+
+  it("refuse a server whose certificate nobody trusts, through the proxy as directly", async () => {
+    const untrusted = await startUntrustedAssetServer();
+    try {
+      const log = captureLog();
+      for (const proxied of [true, false]) {
+        const service = new FirmwareDamService({
+          ...bed.context,
+          proxyService: proxied ? bed.context.proxyService : new ProxyService({ resolveSystemProxy: () => Promise.resolve("DIRECT") }, "https://probe.example/"),
+        });
+        service.server = { ...bed.builtInServer(), address: `${untrusted.origin}/` };
+        service.isNetworkDialogShowing = true;
+        expect(await service.isNetworkAvailable()).toBe(false);
+      }
+      log.stop();
+      expect(log.texts()).toEqual([
+        expect.stringMatching(/^Network check failed: fetch failed \(.*certificate/),
+        expect.stringMatching(/^Network check failed: fetch failed \(.*certificate/),
+      ]);
+      expect(untrusted.requests).toEqual([]);
+    } finally {
+      await untrusted.stop();
+    }
   });
 
   it("send no token request under Basic authorisation", async () => {

@@ -3,6 +3,7 @@ import { createDamAsset, type DamAsset } from "../../../common/records/DamAsset"
 import { createDamServer, DAM_SERVER_FIELDS, type DamServer } from "../../../common/records/DamServer";
 import { createDevice, type Device } from "../../../common/records/Device";
 import { logger } from "../../util/logger";
+import { errorText } from "../net/errorText";
 import { httpRequest, type RequestConfig } from "../net/httpRequest";
 import type { ProxyService } from "../net/ProxyService";
 import { basicAuthorization } from "./basicAuthorization";
@@ -57,7 +58,7 @@ export class DamService {
       status = res.status;
       await res.body?.cancel();
     } catch (err) {
-      logger.error("Network check failed:", err);
+      logger.error("Network check failed:", errorText(err));
       await this.showOfflineBox();
       return false;
     }
@@ -74,7 +75,7 @@ export class DamService {
       const res = await httpRequest(requestUrl, { config: await this.createConfig(), timeoutMs: this.context.timeouts.requestMs });
       body = await res.text();
     } catch (err) {
-      console.error("Unable to folder data", (err as Error).message);
+      console.error("Unable to folder data", errorText(err));
       return [];
     }
     const listing: unknown = JSON.parse(body);
