@@ -68,11 +68,11 @@ describe("asset server rig", () => {
     expect((await reader.read()).value?.length).toBe(100);
     controller.abort();
 
-    server.maxInFlight = 0;
+    server.resetConcurrency();
     server.fault("/content/a/slow", { kind: "stall" });
     const slow = [1, 2, 3].map(() => fetch(`${server.origin}/content/a/slow`, { signal: AbortSignal.timeout(300) }).catch(() => "ended"));
     expect(await Promise.all(slow)).toEqual(["ended", "ended", "ended"]);
-    expect(server.maxInFlight).toBe(3);
+    expect(server.concurrency.peak).toBe(3);
     server.clearFaults();
   });
 

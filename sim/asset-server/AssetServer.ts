@@ -59,9 +59,6 @@ export class AssetServer {
   private readonly server: Server;
   private readonly tokenPath: string;
   private base = "";
-  private inFlightNow = 0;
-  /** The most requests that were being answered at the same time. */
-  maxInFlight = 0;
 
   constructor(private readonly options: AssetServerOptions) {
     this.tokenPath = options.tokenPath ?? "/oauth/token";
@@ -135,15 +132,6 @@ export class AssetServer {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    this.inFlightNow += 1;
-    this.maxInFlight = Math.max(this.maxInFlight, this.inFlightNow);
-    let counted = true;
-    const done = (): void => {
-      if (counted) this.inFlightNow -= 1;
-      counted = false;
-    };
-    res.once("finish", done);
-    res.once("close", done);
     this.concurrency.current += 1;
     this.concurrency.peak = Math.max(this.concurrency.peak, this.concurrency.current);
     res.on("close", () => {
@@ -225,13 +213,6 @@ export class AssetServer {
       case "drop":
         req.socket.destroy();
         return;
-      case "stallAfter": {
-        const node = this.content.find(decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/"));
-        const body = node?.kind === "file" ? node.body : Buffer.alloc(fault.bytes * 2);
-        res.writeHead(200, { "content-type": "application/octet-stream", "content-length": body.length });
-        res.write(body.subarray(0, fault.bytes));
-        return;
-      }
       case "stallAfter": {
         const node = this.content.find(path);
         const body = node?.kind === "file" ? node.body : Buffer.alloc(fault.bytes * 2);
