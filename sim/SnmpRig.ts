@@ -1,4 +1,4 @@
-import type { PrinterSpec } from "./printer/PrinterObjects";
+import type { PrinterSetup } from "./printer/PrinterObjects";
 import { printerObjects } from "./printer/PrinterObjects";
 import { SimulatedPrinter } from "./printer/SimulatedPrinter";
 import type { SimUser } from "./printer/SimUsers";
@@ -19,19 +19,19 @@ export interface SnmpRig {
    * a missing object with the error status noSuchName.
    */
   readonly v1AnswersExceptions: boolean;
-  start(address: string, spec: PrinterSpec, users: readonly SimUser[]): Promise<RigDevice>;
+  start(address: string, setup: PrinterSetup, users: readonly SimUser[]): Promise<RigDevice>;
 }
 
 export const nodeAgentRig: SnmpRig = {
   name: "simulated printer (net-snmp agent)",
   port: 161,
   v1AnswersExceptions: true,
-  start: (address, spec, users) => SimulatedPrinter.start({ address, port: 161, spec, users }),
+  start: (address, setup, users) => SimulatedPrinter.start({ address, port: 161, setup, users }),
 };
 
 export const snmpdRig: SnmpRig = {
   name: "Debian snmpd",
   port: 1161,
   v1AnswersExceptions: false,
-  start: (address, spec, users) => SnmpdAgent.start({ address, port: 1161, objects: printerObjects(spec), users }),
+  start: (address, setup, users) => SnmpdAgent.start({ address, port: 1161, objects: printerObjects(setup), users }),
 };

@@ -17,7 +17,7 @@ export interface SimObject {
 /** One table column as (row index, value) pairs; a missing index is a missing cell. */
 export type SimColumn = ReadonlyArray<readonly [number, SimValue]>;
 
-export interface PrinterSpec {
+export interface PrinterSetup {
   /** Serves the Printer MIB object that marks a printer. */
   readonly printer: boolean;
   readonly modelName?: SimValue;
@@ -52,7 +52,7 @@ export const SimOids = {
 /** The subtrees a simulated printer answers for (the snmpd rig hands these to its helper). */
 export const SimSubtrees = ["1.3.6.1.2.1.43", PRIVATE] as const;
 
-const standard: PrinterSpec = {
+const standard: PrinterSetup = {
   printer: true,
   modelName: "Norvale MX-4100",
   hostName: "nv-mx4100-office",
@@ -81,8 +81,8 @@ const standard: PrinterSpec = {
   ],
 };
 
-function withoutApps(spec: PrinterSpec): PrinterSpec {
-  const { ovrixNames: _names, ovrixVersions: _versions, ...rest } = spec;
+function withoutApps(setup: PrinterSetup): PrinterSetup {
+  const { ovrixNames: _names, ovrixVersions: _versions, ...rest } = setup;
   return rest;
 }
 
@@ -105,7 +105,7 @@ export const PrinterProfiles = {
   },
   /** Answers SNMP but is not a printer. */
   notPrinter: { ...standard, printer: false },
-} satisfies Record<string, PrinterSpec>;
+} satisfies Record<string, PrinterSetup>;
 
 export type PrinterProfileName = keyof typeof PrinterProfiles;
 
@@ -118,21 +118,21 @@ function column(base: string, cells: SimColumn | undefined): SimObject[] {
 }
 
 /** Every object of a printer, in the agent's (lexicographic) order. */
-export function printerObjects(spec: PrinterSpec): SimObject[] {
+export function printerObjects(setup: PrinterSetup): SimObject[] {
   const scalar = (oid: string, value: SimValue | undefined): SimObject[] =>
     value === undefined ? [] : [{ oid, value }];
   const objects: SimObject[] = [
-    ...(spec.printer ? [{ oid: SimOids.printerChecker, value: 3 }] : []),
-    ...scalar(SimOids.modelName, spec.modelName),
-    ...scalar(SimOids.hostName, spec.hostName),
-    ...scalar(SimOids.wifiSupport, spec.wifiSupport),
-    ...scalar(SimOids.destination, spec.destination),
-    ...scalar(SimOids.product, spec.product),
-    ...column(SimOids.firmwareTypes, spec.firmwareTypes),
-    ...column(SimOids.firmwareVersions, spec.firmwareVersions),
-    ...column(SimOids.ovrixNames, spec.ovrixNames),
-    ...column(SimOids.ovrixVersions, spec.ovrixVersions),
-    ...(spec.extra ?? []),
+    ...(setup.printer ? [{ oid: SimOids.printerChecker, value: 3 }] : []),
+    ...scalar(SimOids.modelName, setup.modelName),
+    ...scalar(SimOids.hostName, setup.hostName),
+    ...scalar(SimOids.wifiSupport, setup.wifiSupport),
+    ...scalar(SimOids.destination, setup.destination),
+    ...scalar(SimOids.product, setup.product),
+    ...column(SimOids.firmwareTypes, setup.firmwareTypes),
+    ...column(SimOids.firmwareVersions, setup.firmwareVersions),
+    ...column(SimOids.ovrixNames, setup.ovrixNames),
+    ...column(SimOids.ovrixVersions, setup.ovrixVersions),
+    ...(setup.extra ?? []),
   ];
   return objects.sort((a, b) => compareOids(a.oid, b.oid));
 }

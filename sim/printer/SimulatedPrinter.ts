@@ -1,7 +1,7 @@
 import dgram from "node:dgram";
 import { once } from "node:events";
 import snmp from "net-snmp";
-import { printerObjects, type PrinterSpec, type SimObject } from "./PrinterObjects";
+import { printerObjects, type PrinterSetup, type SimObject } from "./PrinterObjects";
 import { SimCommunity, type SimUser } from "./SimUsers";
 
 /**
@@ -14,7 +14,7 @@ export interface SimulatedPrinterOptions {
   /** Its own loopback address (127.0.0.x), so that several printers can run side by side. */
   readonly address: string;
   readonly port?: number;
-  readonly spec?: PrinterSpec;
+  readonly setup?: PrinterSetup;
   readonly behaviour?: PrinterBehaviour;
   readonly community?: string;
   readonly users?: readonly SimUser[];
@@ -155,7 +155,7 @@ export class SimulatedPrinter {
       });
       return printer;
     }
-    const agent = buildAgent(options, printerObjects(options.spec ?? { printer: true }));
+    const agent = buildAgent(options, printerObjects(options.setup ?? { printer: true }));
     await Promise.all(Object.values(agent.listener.sockets).map((s) => once(s, "listening")));
     return new SimulatedPrinter(options.address, port, () => new Promise((resolve) => agent.close(() => resolve())));
   }

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createDevice, createRegisteredDevice, type SnmpSettings } from "../../../common/records";
 import { captureLog } from "../../util/captureLog";
-import { PrinterProfiles, SimOids, type PrinterSpec } from "../../../sim/printer/PrinterObjects";
+import { PrinterProfiles, SimOids, type PrinterSetup } from "../../../sim/printer/PrinterObjects";
 import { makeSimUsers } from "../../../sim/printer/SimUsers";
 import { withoutLeaks } from "../../../sim/openSockets";
 import { v1Settings, v3Settings } from "../../../sim/rigSettings";
@@ -24,10 +24,10 @@ const STANDARD_APPS = [
 
 /** The devices of the suite: host number on the rig's block, the device, and what it must give. */
 const DEVICES = {
-  standard: { host: 10, spec: standard },
+  standard: { host: 10, setup: standard },
   otherTypes: {
     host: 11,
-    spec: {
+    setup: {
       ...standard,
       destination: "7",
       firmwareTypes: [
@@ -59,7 +59,7 @@ const DEVICES = {
   },
   repeatedRows: {
     host: 12,
-    spec: {
+    setup: {
       ...standard,
       product: "19",
       destination: "",
@@ -85,10 +85,10 @@ const DEVICES = {
       ],
     },
   },
-  typesLonger: { host: 13, spec: { ...PrinterProfiles.typesLonger, destination: 0 } },
+  typesLonger: { host: 13, setup: { ...PrinterProfiles.typesLonger, destination: 0 } },
   versionGap: {
     host: 14,
-    spec: {
+    setup: {
       ...standard,
       destination: "",
       firmwareTypes: [
@@ -100,7 +100,7 @@ const DEVICES = {
   },
   versionsLonger: {
     host: 15,
-    spec: {
+    setup: {
       ...standard,
       destination: "1",
       firmwareTypes: [
@@ -114,10 +114,10 @@ const DEVICES = {
       ],
     },
   },
-  qdBrand: { host: 16, spec: PrinterProfiles.qdBrand },
-  partial: { host: 17, spec: (({ destination: _d, ...rest }) => rest)(PrinterProfiles.missingApps) },
-  notPrinter: { host: 18, spec: PrinterProfiles.notPrinter },
-} satisfies Record<string, { host: number; spec: PrinterSpec }>;
+  qdBrand: { host: 16, setup: PrinterProfiles.qdBrand },
+  partial: { host: 17, setup: (({ destination: _d, ...rest }) => rest)(PrinterProfiles.missingApps) },
+  notPrinter: { host: 18, setup: PrinterProfiles.notPrinter },
+} satisfies Record<string, { host: number; setup: PrinterSetup }>;
 
 type DeviceName = keyof typeof DEVICES;
 
@@ -131,7 +131,7 @@ export function definePerDeviceSuite(rig: SnmpRig, block: string): void {
 
   beforeAll(async () => {
     running = await Promise.all(
-      (Object.keys(DEVICES) as DeviceName[]).map((name) => rig.start(address(name), DEVICES[name].spec, Object.values(users))),
+      (Object.keys(DEVICES) as DeviceName[]).map((name) => rig.start(address(name), DEVICES[name].setup, Object.values(users))),
     );
     service = new SnmpDiscoveryService(noBoards, { port: rig.port, timeoutMs: 2000, retries: 1 });
     impatient = new SnmpDiscoveryService(noBoards, { port: rig.port, timeoutMs: 250, retries: 1 });

@@ -288,7 +288,7 @@ describe("a device that stops answering after the printer check", () => {
   });
 
   beforeAll(async () => {
-    printer = await SimulatedPrinter.start({ address: "127.0.3.3", spec: PrinterProfiles.standard });
+    printer = await SimulatedPrinter.start({ address: "127.0.3.3", setup: PrinterProfiles.standard });
   });
   afterAll(() => printer.stop());
 
