@@ -1,10 +1,12 @@
 import { decodeJwt, decodeProtectedHeader } from "jose";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { createDevice } from "../../../common/records/Device";
 import { WEB_INSTALLER } from "../../../sim/asset-server/catalogFixture";
 import { captureLog } from "../../util/captureLog";
 import { BUILT_IN_SERVER_NAME } from "../../store/StoredSettings";
 import { CatalogDamService } from "./CatalogDamService";
 import { CatalogTestBed } from "./CatalogTestBed";
+import { FirmwareDamService } from "./FirmwareDamService";
 
 let bed: CatalogTestBed;
 
@@ -178,6 +180,31 @@ describe("authorisation on redirects", () => {
       expect(other.server.requests.map((r) => [r.path, r.authorization])).toEqual([[`${WEB_INSTALLER}/images.infinity.json`, undefined]]);
     } finally {
       await other.stop();
+    }
+  });
+});
+
+describe("a server that wants authorisation", () => {
+  it("serves the lookups with a valid token, and with a refused one answers 401 JSON that finds nothing", async () => {
+    const strict = await CatalogTestBed.start({ server: { requireAuthorization: { basic: ["svc:pw"] } } });
+    try {
+      const device = createDevice({ name: "QX 5000", destination: "EU", firmwareVersions: new Map([["VER_CPKG", "2.0.0"]]) });
+      const firmware = new FirmwareDamService(strict.context);
+      firmware.server = strict.builtInServer();
+      expect((await firmware.getHigherFirmware(device)).version).toBe("1.10.0");
+      firmware.server = strict.builtInServer({ username: "svc", password: "pw" });
+      expect((await firmware.getHigherFirmware(device)).version).toBe("1.10.0");
+
+      const refused = new FirmwareDamService({
+        ...strict.context,
+        installation: { ...strict.context.installation, tokenCredentials: { builtInServer: { ...strict.context.installation.tokenCredentials.otherServers!, clientId: "unknown" } } },
+      });
+      refused.server = strict.builtInServer();
+      await expect(refused.getHigherFirmware(device)).rejects.toThrow("Model not found");
+      const gets = strict.server.requests.filter((r) => r.method === "GET").slice(-2);
+      expect(gets.map((r) => r.authorization?.trim())).toEqual(["Bearer", "Bearer"]);
+    } finally {
+      await strict.stop();
     }
   });
 });
