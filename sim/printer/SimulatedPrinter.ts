@@ -18,6 +18,8 @@ export interface SimulatedPrinterOptions {
   readonly behaviour?: PrinterBehaviour;
   readonly community?: string;
   readonly users?: readonly SimUser[];
+  /** A slow device: every answer leaves this many milliseconds late. */
+  readonly delayMs?: number;
 }
 
 // The parts of net-snmp's agent that the rig uses (the library ships it untyped).
@@ -32,7 +34,7 @@ interface AgentMib {
 interface Agent {
   getMib(): AgentMib;
   getAuthorizer(): { addCommunity(community: string): void; addUser(user: object): void };
-  listener: { sockets: Record<string, dgram.Socket> };
+  listener: { sockets: Record<string, dgram.Socket>; send: (...args: unknown[]) => void };
   close(callback?: () => void): void;
 }
 
@@ -156,6 +158,23 @@ export class SimulatedPrinter {
       return printer;
     }
     const agent = buildAgent(options, printerObjects(options.setup ?? { printer: true }));
+    const { delayMs } = options;
+    if (delayMs !== undefined) {
+      const send = agent.listener.send.bind(agent.listener);
+      const pending = new Set<NodeJS.Timeout>();
+      agent.listener.send = (...args) => {
+        const timer = setTimeout(() => {
+          pending.delete(timer);
+          send(...args);
+        }, delayMs);
+        pending.add(timer);
+      };
+      const close = agent.close.bind(agent);
+      agent.close = (callback) => {
+        for (const timer of pending) clearTimeout(timer);
+        close(callback);
+      };
+    }
     await Promise.all(Object.values(agent.listener.sockets).map((s) => once(s, "listening")));
     return new SimulatedPrinter(options.address, port, () => new Promise((resolve) => agent.close(() => resolve())));
   }

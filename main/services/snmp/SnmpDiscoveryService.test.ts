@@ -312,6 +312,23 @@ describe("a device that stops answering after the printer check", () => {
   });
 });
 
+describe("a slow device", () => {
+  let slow: SimulatedPrinter;
+  beforeAll(async () => {
+    slow = await SimulatedPrinter.start({ address: "127.0.3.4", setup: PrinterProfiles.standard, delayMs: 150 });
+  });
+  afterAll(() => slow.stop());
+
+  it.each([
+    // Two sends of 60 ms each are over before the first answer arrives.
+    ["that answers after every send has timed out gives empty maps", { timeoutMs: 60, retries: 1 }, []],
+    ["that answers within the time-out is read", { timeoutMs: 400, retries: 0 }, [["VER_CPKG", "2.1.0.12"], ["VER_ENGN", "1.04"]]],
+  ])("%s", async (_label, timing, expected) => {
+    const service = new SnmpDiscoveryService(noBoards, timing);
+    expect([...(await withoutLeaks(() => service.getFirmwareVersionsDevice(slow.address, v1Settings())))]).toEqual(expected);
+  });
+});
+
 describe("a session that cannot be opened", () => {
   const failing = new SnmpDiscoveryService(noBoards, {
     sessionFactory: {
