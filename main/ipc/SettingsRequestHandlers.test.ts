@@ -42,6 +42,7 @@ function setUp(options: { platform?: NodeJS.Platform; servers?: () => DamServer[
     shell,
     translator: { changeLanguage: (code) => languages.push(code) },
     builtInServer: builtIn,
+    allowedServerDomains: ["example.test"],
     ...(options.platform && { platform: options.platform }),
     random: () => 0.5,
   });
@@ -170,6 +171,18 @@ describe("settings requests", () => {
     const held = [...catalogs.values()].map((service) => service.server);
     expect(held[0]?.address).toBe(address);
     expect(held.every((server) => server === held[0])).toBe(true);
+  });
+
+  it.each([
+    ["inside the allowed domains", "https://eu.example.test/", "https://eu.example.test/"],
+    ["outside the allowed domains", "https://evil.test/", builtIn.address],
+  ])("uses a stored server %s only when it passes the domain test", async (_label, stored, address) => {
+    const { page, store, catalogs } = setUp();
+    for (const field of ["address", "fwAddress", "qnFirmwareAddress", "ovrixAddress"] as const) store.set(`damServer.${field}`, stored);
+    store.set("damServer.oAuthAddress", `${stored}oauth/token`);
+    for (const field of ["imagesFolder", "oldImagesFolder", "fwUpgradeTool"] as const) store.set(`damServer.${field}`, `${stored}${field}`);
+    await page.invoke(Request.setDamServer, "Stored");
+    expect([...catalogs.values()].map((service) => service.server?.address)).toEqual([address, address, address, address]);
   });
 
   it("passes the server list's failure on to the page", async () => {

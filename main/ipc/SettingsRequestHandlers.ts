@@ -2,6 +2,7 @@ import { CoreMessage, Message, Request } from "../../common/bridge/contract";
 import type { OperatingSystemName, SavedSettings, SettingsChanges } from "../../common/bridge/payloads";
 import { createRegisteredDevice, type DamServer, type RandomSource } from "../../common/records";
 import type { ServiceContainer } from "../registry/ServiceContainer";
+import { selectDamServer } from "../services/catalog/DamServerSelection";
 import { ServiceTokens } from "../registry/ServiceTokens";
 import type { DesktopShell } from "../shell/DesktopShell";
 import { SettingsKeys } from "../store/SettingsKeys";
@@ -18,6 +19,8 @@ export interface SettingsHandlerParts {
   readonly translator: { changeLanguage(code: string): void };
   /** The built-in asset server, whose fields fill what the store does not hold. */
   readonly builtInServer: DamServer;
+  /** The domains a stored server must belong to (installation settings). */
+  readonly allowedServerDomains: readonly string[];
   readonly platform?: NodeJS.Platform;
   readonly random?: RandomSource;
 }
@@ -78,7 +81,13 @@ export function settingsRequestHandlers(parts: SettingsHandlerParts): HandlerSet
       [Request.getCountryCode]: () => shell.getCountryCode(),
       [Request.getDamServers]: () => retrieveServers(),
       [Request.setDamServer]: (serverName) => {
-        const server = retrieveServers().find((listed) => listed.name === serverName) ?? getSettings().damServer;
+        const server = selectDamServer(
+          serverName,
+          retrieveServers(),
+          getSettings().damServer,
+          parts.builtInServer,
+          parts.allowedServerDomains,
+        );
         for (const token of serverHolders) (services.get(token) as ServerHolder).server = server;
       },
       [Request.getSettings]: () => getSettings(),
