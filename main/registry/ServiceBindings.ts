@@ -5,6 +5,10 @@ import { FirmwareDamService } from "../services/catalog/FirmwareDamService";
 import { OvrixDamService } from "../services/catalog/OvrixDamService";
 import { QnFirmwareDamService } from "../services/catalog/QnFirmwareDamService";
 import { EmbeddedApiService } from "../services/device-web/EmbeddedApiService";
+import { DiscoveryService } from "../services/discovery/DiscoveryService";
+import { LinuxSnmpDiscoveryService } from "../services/snmp/LinuxSnmpDiscoveryService";
+import { MacSnmpDiscoveryService } from "../services/snmp/MacSnmpDiscoveryService";
+import { WindowsSnmpDiscoveryService } from "../services/snmp/WindowsSnmpDiscoveryService";
 import { FirmwareService } from "../services/packages/FirmwareService";
 import { OvrixService } from "../services/packages/OvrixService";
 import { QnFirmwareService } from "../services/packages/QnFirmwareService";
@@ -43,10 +47,11 @@ export const serviceInjections = {
  */
 export const serviceClasses = {
   // main/services/snmp/
-  WindowsSnmpDiscoveryService: standIn("WindowsSnmpDiscoveryService", serviceInjections.WindowsSnmpDiscoveryService),
-  MacSnmpDiscoveryService: standIn("MacSnmpDiscoveryService", serviceInjections.MacSnmpDiscoveryService),
-  LinuxSnmpDiscoveryService: standIn("LinuxSnmpDiscoveryService", serviceInjections.LinuxSnmpDiscoveryService),
-  DiscoveryService: standIn("DiscoveryService", serviceInjections.DiscoveryService),
+  WindowsSnmpDiscoveryService,
+  MacSnmpDiscoveryService,
+  LinuxSnmpDiscoveryService,
+  // main/services/discovery/
+  DiscoveryService,
   // main/services/usb/
   WindowsUsbDiscoveryService,
   MacUsbDiscoveryService,

@@ -30,6 +30,8 @@ const LOOPBACK = parseIpv4Network("127.0.0.0/8");
  */
 export class TargetGuard {
   readonly targets: string[] = [];
+  /** Targets it threw on; a sweep swallows a failed session, so tests look here. */
+  readonly refused: string[] = [];
   private readonly networks: readonly Ipv4Network[];
 
   constructor(rigNetworks: readonly string[] = []) {
@@ -45,6 +47,8 @@ export class TargetGuard {
 
   check(address: string): void {
     this.targets.push(address);
-    if (!this.allows(address)) throw new Error(`Refused target outside the rig: ${address}`);
+    if (this.allows(address)) return;
+    this.refused.push(address);
+    throw new Error(`Refused target outside the rig: ${address}`);
   }
 }

@@ -3,7 +3,7 @@ import snmp from "net-snmp";
 import type { SnmpSettings } from "../../../common/records";
 import { ensureDesPrivacy } from "./DesPrivacy";
 import { NetSnmpSession } from "./NetSnmpSession";
-import type { SnmpSession, SnmpSessionFactory } from "./SnmpSession";
+import type { SessionTransport, SnmpSession, SnmpSessionFactory } from "./SnmpSession";
 
 export const SNMP_PORT = 161;
 export const SNMP_TIMEOUT_MS = 3000;
@@ -55,13 +55,14 @@ export class NetSnmpSessionFactory implements SnmpSessionFactory {
     this.retries = options.retries ?? SNMP_RETRIES;
   }
 
-  open(ipAddress: string, settings: SnmpSettings): SnmpSession {
+  open(ipAddress: string, settings: SnmpSettings, transport?: SessionTransport): SnmpSession {
     const options = {
       port: this.port,
       transport: transportFor(ipAddress),
       timeout: this.timeoutMs,
       retries: this.retries,
       backoff: 1,
+      ...(transport !== undefined && { dgramModule: transport.dgramModule }),
     };
     if (settings.version === "1") {
       const session = snmp.createSession(ipAddress, settings.readCommunity, { ...options, version: snmp.Version1 });

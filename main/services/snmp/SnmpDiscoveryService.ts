@@ -10,7 +10,16 @@ import { compareOidArcs, isInSubtree, oidArcs } from "./OidOrder";
 import { NetSnmpSessionFactory, type NetSnmpSessionOptions } from "./NetSnmpSessionFactory";
 import type { QnFirmwareReader } from "./QnFirmwareReader";
 import { SnmpOid } from "./SnmpOid";
-import type { SnmpSession, SnmpSessionFactory } from "./SnmpSession";
+import type { SessionTransport, SnmpSession, SnmpSessionFactory } from "./SnmpSession";
+import { SystemNetworkEnvironment, type NetworkEnvironment } from "./NetworkEnvironment";
+import { ABORTED_DISCOVERY, NetworkSweep, type DiscoverySignal, type SweepOptions } from "./NetworkSweep";
+import {
+  isSweepableIPv4Neighbour,
+  isSweepableIPv6Neighbour,
+  ownIPv4Addresses,
+  readNeighbourTable,
+  slash24Candidates,
+} from "./neighbourTables";
 
 /** Repetitions of one GetBulk request while walking over SNMPv3. */
 export const WALK_MAX_REPETITIONS = 20;
@@ -21,6 +30,9 @@ const KEPT_FIRMWARE = ["VER_CPKG", "VER_ENGN"];
 export interface SnmpDiscoveryOptions extends NetSnmpSessionOptions {
   /** Replaces the net-snmp sessions (the port and time-out options then do not apply). */
   readonly sessionFactory?: SnmpSessionFactory;
+  /** The interfaces and neighbour tables the sweep starts from; the machine's own by default. */
+  readonly environment?: NetworkEnvironment;
+  readonly sweep?: SweepOptions;
 }
 
 /** One object of a walk: its identifier and its value as text. */
@@ -71,6 +83,8 @@ function mapText(map: ReadonlyMap<string, string>): string {
  */
 export class SnmpDiscoveryService extends EventEmitter {
   protected readonly sessionFactory: SnmpSessionFactory;
+  protected readonly environment: NetworkEnvironment;
+  private readonly sweepOptions: SweepOptions;
 
   /** The registry passes the device web-page service only; `options` serve tests and benchmarks. */
   constructor(
@@ -79,11 +93,74 @@ export class SnmpDiscoveryService extends EventEmitter {
   ) {
     super();
     this.sessionFactory = options.sessionFactory ?? new NetSnmpSessionFactory(options);
+    this.environment = options.environment ?? new SystemNetworkEnvironment();
+    this.sweepOptions = options.sweep ?? {};
   }
 
   /** Opens a session to one address; throws when it cannot be opened. */
-  openSession(ipAddress: string, settings: SnmpSettings): SnmpSession {
-    return this.sessionFactory.open(ipAddress, settings);
+  openSession(ipAddress: string, settings: SnmpSettings, transport?: SessionTransport): SnmpSession {
+    return this.sessionFactory.open(ipAddress, settings, transport);
+  }
+
+  /**
+   * The device search: probes every candidate address at once and emits "discoveredDevice"
+   * for each printer read. Fails only when the signal is set before the probes start.
+   */
+  async discoverAsync(settings: SnmpSettings, signal: DiscoverySignal): Promise<void> {
+    const candidates = this.getIPAddresses();
+    if (signal.aborted) throw new Error(ABORTED_DISCOVERY);
+    await new NetworkSweep(this, this.embeddedApiService, this.sweepOptions).run(candidates, settings, signal);
+  }
+
+  /** The sweep's candidates: every address of each IPv4 /24 in reach, then the IPv6 neighbours. */
+  getIPAddresses(): string[] {
+    return [...this.getUniqueIPv4Addresses(), ...this.getIPv6Addresses()];
+  }
+
+  /** The IPv4 addresses of the machine's interfaces, loopback left out, in interface order. */
+  getOwnIpAddresses(): string[] {
+    return ownIPv4Addresses(this.environment);
+  }
+
+  /** Every address .1 to .255 of the /24 of each neighbour and own address, each once. */
+  getUniqueIPv4Addresses(): string[] {
+    return slash24Candidates([...this.getIPv4Addresses(), ...this.getOwnIpAddresses()]);
+  }
+
+  /** The IPv4 neighbours followed by the own addresses; each system reads its own table. */
+  getIPv4Addresses(): string[] {
+    return this.getOwnIpAddresses();
+  }
+
+  /** The IPv6 neighbours; each system reads its own table. */
+  getIPv6Addresses(): string[] {
+    return [];
+  }
+
+  /**
+   * The IPv4 neighbours of a neighbour-table command, then the own addresses. A command that
+   * cannot run or fails is logged and gives the empty list.
+   */
+  protected readIPv4Neighbours(program: string, args: readonly string[], parse: (output: string) => string[]): string[] {
+    try {
+      const output = readNeighbourTable(this.environment.commands, program, args);
+      const neighbours = parse(output).filter((a) => this.isValidIPv4Address(a) && isSweepableIPv4Neighbour(a));
+      return [...neighbours, ...this.getOwnIpAddresses()];
+    } catch (err) {
+      logger.error(`Unable to retrieve IPv4 addresses: ${err instanceof Error ? err.message : String(err)}`);
+      return [];
+    }
+  }
+
+  /** The IPv6 neighbours of a neighbour-table command; a failure is logged and gives none. */
+  protected readIPv6Neighbours(program: string, args: readonly string[], parse: (output: string) => string[]): string[] {
+    try {
+      const output = readNeighbourTable(this.environment.commands, program, args);
+      return parse(output).filter((a) => this.isValidIPv6Address(a) && isSweepableIPv6Neighbour(a));
+    } catch (err) {
+      logger.error(`Unable to retrieve IPv6 addresses: ${err instanceof Error ? err.message : String(err)}`);
+      return [];
+    }
   }
 
   /** Present, not blank, and a dotted-decimal IPv4 address. */

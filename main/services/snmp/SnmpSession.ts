@@ -17,7 +17,15 @@ export interface SnmpSession {
   close(): void;
 }
 
+/**
+ * Where a session's datagrams go: the sweep hands every session one shared socket, so that a
+ * search over thousands of candidates stays within the descriptor budget.
+ */
+export interface SessionTransport {
+  readonly dgramModule: { createSocket(type: "udp4" | "udp6"): unknown };
+}
+
 /** Opens sessions; throws when a session cannot be opened. */
 export interface SnmpSessionFactory {
-  open(ipAddress: string, settings: SnmpSettings): SnmpSession;
+  open(ipAddress: string, settings: SnmpSettings, transport?: SessionTransport): SnmpSession;
 }
