@@ -1,3 +1,4 @@
+import type { SafeStorageLike } from "../store/SafeStorageKeyProvider";
 import type { MessageEndpoint, PageSender } from "./MessageEndpoint";
 
 /** A close of a window; a listener that calls `preventDefault` keeps the window open. */
@@ -89,13 +90,6 @@ export interface ShellPaths {
   readonly isPackaged: boolean;
 }
 
-/** Operating-system protection for the one secret key of the settings store. */
-export interface ProtectedStorage {
-  isAvailable(): boolean;
-  encrypt(plainText: string): Buffer;
-  decrypt(data: Buffer): string;
-}
-
 /** The platform's self-updater, where the shell has one. */
 export interface SelfUpdater {
   checkForUpdatesAndNotify(): void;
@@ -108,8 +102,8 @@ export interface SelfUpdater {
 export interface DesktopShell {
   readonly ipc: MessageEndpoint;
   readonly paths: ShellPaths;
-  /** Null where the shell has no protected storage of its own. */
-  readonly protectedStorage: ProtectedStorage | null;
+  /** The shell's protection for the store's key; null where the system keyring serves instead. */
+  readonly protectedStorage: SafeStorageLike | null;
   /** Undefined where self-update belongs to another build. */
   readonly selfUpdater: SelfUpdater | undefined;
 

@@ -5,12 +5,12 @@ import type {
   DesktopShell,
   MessageBoxOptions,
   PowerSaveBlockerKind,
-  ProtectedStorage,
   SelfUpdater,
   ShellPaths,
   ShellWindow,
   WindowOptions,
 } from "../DesktopShell";
+import type { SafeStorageLike } from "../../store/SafeStorageKeyProvider";
 import { MessageEndpoint } from "../MessageEndpoint";
 import { FakePage } from "./FakePage";
 import { FakeTray } from "./FakeTray";
@@ -23,7 +23,7 @@ export interface FakeShellOptions {
   readonly systemProxy?: string;
   readonly paths?: Partial<ShellPaths>;
   readonly selfUpdater?: SelfUpdater;
-  readonly protectedStorage?: ProtectedStorage;
+  readonly protectedStorage?: SafeStorageLike;
 }
 
 export interface OpenBox {
@@ -40,7 +40,7 @@ export interface OpenBox {
 export class FakeShell implements DesktopShell {
   readonly ipc = new MessageEndpoint();
   readonly paths: ShellPaths;
-  readonly protectedStorage: ProtectedStorage | null;
+  readonly protectedStorage: SafeStorageLike | null;
   readonly selfUpdater: SelfUpdater | undefined;
   /** What the core asked for, in order, as short texts ("quit", "exit 0", ...). */
   readonly record: string[] = [];
