@@ -1,6 +1,7 @@
 import type {
   Device,
   FirmwarePackage,
+  OperationStatusUpdate,
   OvrixApp,
   PrinterPort,
   QnFirmwarePackage,
@@ -87,7 +88,7 @@ export interface OneWayMessages {
     reply: [settings: SavedNotificationSettings];
   };
   [Message.startDeviceDiscovery]: { payload: [snmp: SnmpSettings, abort: AbortFlag]; reply: [device: Device] };
-  [Message.startUpgradeOperations]: { payload: [operations: unknown[]]; reply: [update: unknown] };
+  [Message.startUpgradeOperations]: { payload: [operations: unknown[]]; reply: [update: OperationStatusUpdate] };
   [Message.getOperatingSystem]: { payload: []; reply: never };
   [Message.saveFirmwareDevices]: { payload: [entries: RegisteredDeviceEntries]; reply: [entries: RegisteredDeviceEntries] };
   [Message.removeFirmwareDevices]: {
@@ -115,16 +116,16 @@ export interface Requests {
   [Request.getSettings]: { args: []; answer: SavedSettings };
   [Request.getFirmwareUpdateNotificationSettings]: { args: []; answer: SavedNotificationSettings };
   [Request.requestImage]: { args: [pictureUrl: string]; answer: string };
-  [Request.getNewerFirmware]: { args: [device: Device]; answer: Map<Device, FirmwarePackage> };
-  [Request.getNewerQnFirmware]: { args: [device: Device]; answer: Map<Device, QnFirmwarePackage[]> };
-  [Request.getNewerOvrix]: { args: [device: Device]; answer: Map<Device, OvrixApp[]> };
+  [Request.getNewerFirmware]: { args: [device: Device]; answer: Map<Device, FirmwarePackage | undefined> };
+  [Request.getNewerQnFirmware]: { args: [device: Device]; answer: Map<Device, QnFirmwarePackage[] | undefined> };
+  [Request.getNewerOvrix]: { args: [device: Device]; answer: Map<Device, OvrixApp[] | undefined> };
   [Request.getDeviceCurrentFirmware]: { args: [ipAddress: string, snmp: SnmpSettings]; answer: Map<string, string> };
   [Request.getDeviceCurrentQnFirmware]: { args: [ipAddress: string]; answer: Map<string, string> };
   [Request.getDeviceCurrentOvrix]: { args: [ipAddress: string, snmp: SnmpSettings]; answer: Map<string, string> };
   [Request.setFwCheckSchedule]: { args: []; answer: void };
-  [Request.checkFwRegisteredDevices]: { args: []; answer: Map<Device, FirmwarePackage> };
-  [Request.checkQnFirmwareRegisteredDevices]: { args: []; answer: Map<Device, QnFirmwarePackage[]> };
-  [Request.checkOvrixRegisteredDevices]: { args: []; answer: Map<Device, OvrixApp[]> };
+  [Request.checkFwRegisteredDevices]: { args: []; answer: Map<Device, FirmwarePackage | undefined> };
+  [Request.checkQnFirmwareRegisteredDevices]: { args: []; answer: Map<Device, QnFirmwarePackage[] | undefined> };
+  [Request.checkOvrixRegisteredDevices]: { args: []; answer: Map<Device, OvrixApp[] | undefined> };
   [Request.createNetworkPort]: { args: [host: string, useSnmp: boolean]; answer: boolean };
   [Request.checkAllRegisteredDeviceUpdates]: { args: []; answer: UpdateCheckResult };
   [Request.getDestination]: { args: [device: Device, snmp: SnmpSettings]; answer: string };

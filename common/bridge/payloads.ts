@@ -27,11 +27,14 @@ export interface SavedNotificationSettings {
 /** Registration key ("<name> - <ip with _ for .>") to its registration; one member per message. */
 export type RegisteredDeviceEntries = Record<string, RegisteredDevice>;
 
-/** The answer of the check of all registered devices, each map keyed by the device as read. */
+/**
+ * The answer of the check of all registered devices, each map keyed by the device as read; a
+ * device that a catalog failed for is a key without a value.
+ */
 export interface UpdateCheckResult {
-  firmwareUpdates: Map<Device, FirmwarePackage>;
-  ovrixUpdates: Map<Device, OvrixApp[]>;
-  qnFirmwareUpdates: Map<Device, QnFirmwarePackage[]>;
+  firmwareUpdates: Map<Device, FirmwarePackage | undefined>;
+  ovrixUpdates: Map<Device, OvrixApp[] | undefined>;
+  qnFirmwareUpdates: Map<Device, QnFirmwarePackage[] | undefined>;
 }
 
 /** The search's stop switch as it crosses: only `aborted` is read, as it arrives. */

@@ -1,16 +1,26 @@
 import type { MessageName, OneWayMessages, RequestName, Requests } from "../../common/bridge/contract";
 import type { MessageEvent } from "../shell/MessageEndpoint";
 
-/** Serves one one-way message; it answers by replying to `event`, the message's sender. */
-export type MessageHandler<K extends MessageName> = (
-  event: MessageEvent,
-  ...payload: OneWayMessages[K]["payload"]
-) => void | Promise<void>;
+/**
+ * Serves one one-way message; it answers by replying to `event`, the message's sender. A message
+ * whose page waits for a closing answer gives, as `refused`, what a refused payload still gets.
+ */
+export type MessageHandler<K extends MessageName> = ((event: MessageEvent, ...payload: OneWayMessages[K]["payload"]) => void | Promise<void>) & {
+  readonly refused?: (event: MessageEvent) => void;
+};
 
-/** Serves one request; its result is the request's answer, its failure the request's failure. */
-export type RequestHandler<K extends RequestName> = (
-  ...args: Requests[K]["args"]
-) => Requests[K]["answer"] | Promise<Requests[K]["answer"]>;
+/**
+ * Serves one request; its result is the request's answer, its failure the request's failure. A
+ * request that never fails towards the page gives, as `refused`, its answer to a refused payload.
+ */
+export type RequestHandler<K extends RequestName> = ((...args: Requests[K]["args"]) => Requests[K]["answer"] | Promise<Requests[K]["answer"]>) & {
+  readonly refused?: () => Requests[K]["answer"];
+};
+
+/** A handler together with what it answers when the frame refuses its payload. */
+export function withRefusal<H extends (...args: never[]) => unknown, R>(handler: H, refused: R): H & { readonly refused: R } {
+  return Object.assign(handler, { refused });
+}
 
 /**
  * A group of handlers by message and request name. Each group (settings, devices and catalogs,

@@ -9,8 +9,10 @@ export interface UiRequestHandlerOptions {
   readonly reportFailure: (err: unknown) => void;
 }
 
-type AnyMessageHandler = (event: MessageEvent, ...payload: unknown[]) => void | Promise<void>;
-type AnyRequestHandler = (...args: unknown[]) => unknown;
+type AnyMessageHandler = ((event: MessageEvent, ...payload: unknown[]) => void | Promise<void>) & {
+  readonly refused?: (event: MessageEvent) => void;
+};
+type AnyRequestHandler = ((...args: unknown[]) => unknown) & { readonly refused?: () => unknown };
 
 /**
  * The core's side of the page's messages and requests. Constructing it registers every handler:
@@ -44,6 +46,8 @@ export class UiRequestHandler {
       const payload = schema.safeParse(message.slice(1));
       if (!payload.success) {
         this.options.reportFailure(new Error(`Refused the message "${name}": ${describe(payload.error)}`));
+        // A page that waits for a closing message still gets it.
+        handler.refused?.(event);
         return;
       }
       try {
@@ -59,8 +63,12 @@ export class UiRequestHandler {
     const schema = requestSchemas[name];
     this.ipc.handle(name, (_event, ...args) => {
       const parsed = schema.safeParse(args);
-      if (!parsed.success) throw new Error(`Refused the request "${name}": ${describe(parsed.error)}`);
-      return handler(...(parsed.data as unknown[]));
+      if (parsed.success) return handler(...(parsed.data as unknown[]));
+      const refusal = new Error(`Refused the request "${name}": ${describe(parsed.error)}`);
+      if (!handler.refused) throw refusal;
+      // A request that never fails towards the page answers its empty result instead.
+      this.options.reportFailure(refusal);
+      return handler.refused();
     });
   }
 }

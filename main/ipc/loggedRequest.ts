@@ -1,4 +1,5 @@
 import { logger } from "../util/logger";
+import { withRefusal } from "./HandlerSet";
 
 export interface LoggedTexts {
   /** Logged at info level before the work. */
@@ -17,18 +18,23 @@ export interface LoggedTexts {
  */
 export function loggedRequest<A extends unknown[], R>(
   texts: LoggedTexts,
-  empty: () => R,
+  empty: () => NoInfer<R>,
   work: (...args: A) => R | Promise<R>,
-): (...args: A) => Promise<R> {
-  return async (...args: A): Promise<R> => {
+): ((...args: A) => Promise<R>) & { readonly refused: () => R } {
+  const failed = (): R => {
+    logger[texts.failedLevel ?? "info"](texts.failed);
+    return empty();
+  };
+  const request = async (...args: A): Promise<R> => {
     logger.info(texts.trying);
     try {
       const result = await work(...args);
       if (texts.found !== undefined) logger.info(texts.found);
       return result;
     } catch {
-      logger[texts.failedLevel ?? "info"](texts.failed);
-      return empty();
+      return failed();
     }
   };
+  // Arguments that the frame refused get the same failure line and empty answer.
+  return withRefusal(request, failed);
 }
