@@ -187,6 +187,28 @@ describe("downloadPackage", () => {
     expect(await fw.downloadPackage(firmwareOperation([fileUrl("part1.bin")]))).toMatch(/2\.0\.zip$/);
   });
 
+  it.each<[string, () => void]>([
+    ["stalls mid-file", () => server.fault(`${FILES}/part4.bin`, { kind: "stallAfter", bytes: 1000 })],
+    ["redirects in a loop", () => server.fault(`${FILES}/part4.bin`, { kind: "redirect", location: `${FILES}/part4.bin` })],
+    ["sends it to the page for missing files", () => server.fault(`${FILES}/part4.bin`, { kind: "redirect", location: "/errors/404.html" })],
+  ])("fails a package whose server %s for one file, and the next operation still runs", async (_, inject) => {
+    inject();
+    const fw = new FirmwareDownloadService(catalog, {
+      workFolders: new WorkFolders(temp),
+      wait: () => Promise.resolve(),
+      // A stall is given up on after a moment here (the real limit is a minute), still long
+      // enough that a busy machine never makes a healthy transfer look stalled.
+      downloader: { stallCheckMs: 100, stallLimitMs: 400 },
+    });
+    const seen = statuses(fw);
+    const failing = firmwareOperation([fileUrl("part3.bin"), fileUrl("part4.bin")]);
+    await expect(fw.downloadPackage(failing)).rejects.toThrow("Failed to download some files");
+    expect(seen.at(-1)?.status).toBe(OperationStatus.FAILED);
+    expect(log.texts().filter((t) => t.startsWith("Failed to download file:"))).toHaveLength(4);
+    expect(await zipEntries(await fw.downloadPackage(firmwareOperation([fileUrl("part3.bin")], { version: "2.1" })))).toEqual(["part3.bin"]);
+    expect(readdirSync(join(temp, "Quorvel", "FirmwarePackages", "QX 5000", "MAIN", "2.0"))).toEqual(["part3.bin"]);
+  });
+
   it("fails a file named .. without leaving the work folder", async () => {
     const fw = service();
     await expect(fw.downloadPackage(firmwareOperation([`${server.origin}${FILES}/..`]))).rejects.toThrow("Failed to download some files");
