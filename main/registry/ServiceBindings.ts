@@ -5,6 +5,7 @@ import { FirmwareDamService } from "../services/catalog/FirmwareDamService";
 import { OvrixDamService } from "../services/catalog/OvrixDamService";
 import { QnFirmwareDamService } from "../services/catalog/QnFirmwareDamService";
 import { EmbeddedApiService } from "../services/device-web/EmbeddedApiService";
+import { DownloaderService } from "../services/net/DownloaderService";
 import { DiscoveryService } from "../services/discovery/DiscoveryService";
 import { LinuxSnmpDiscoveryService } from "../services/snmp/LinuxSnmpDiscoveryService";
 import { MacSnmpDiscoveryService } from "../services/snmp/MacSnmpDiscoveryService";
@@ -18,7 +19,6 @@ import { LinuxUsbDiscoveryService } from "../services/usb/LinuxUsbDiscoveryServi
 import { MacUsbDiscoveryService } from "../services/usb/MacUsbDiscoveryService";
 import { WindowsUsbDiscoveryService } from "../services/usb/WindowsUsbDiscoveryService";
 import type { SettingsStore } from "../store/SettingsStore";
-import { standIn } from "./standIn";
 import { ServiceTokens as T, type ServiceName } from "./ServiceTokens";
 
 /**
@@ -64,7 +64,7 @@ export const serviceClasses = {
   FirmwareDamService,
   QnFirmwareDamService,
   OvrixDamService,
-  DownloaderService: standIn("DownloaderService"),
+  DownloaderService,
   // main/services/packages/
   FirmwareService,
   OvrixService,
@@ -101,6 +101,9 @@ export const startUpBuiltServices: Partial<Record<ServiceName, (parts: StartUpPa
     new serviceClasses.FirmwareDamService(needed(parts.catalogContext, "the catalog context", "FirmwareDamService")),
   qnFirmwareDAMService: (parts) =>
     new serviceClasses.QnFirmwareDamService(needed(parts.catalogContext, "the catalog context", "QnFirmwareDamService")),
+  // Bound but never resolved by the core: each job makes its downloader with its own catalog.
+  downloaderService: (parts) =>
+    new serviceClasses.DownloaderService(new serviceClasses.DamService(needed(parts.catalogContext, "the catalog context", "DownloaderService"))),
   ovrixDAMService: (parts) =>
     new serviceClasses.OvrixDamService(needed(parts.catalogContext, "the catalog context", "OvrixDamService")),
   // Plain http by default; the stored asset-server name only words a certificate failure in the log.
