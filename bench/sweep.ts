@@ -1,6 +1,6 @@
-// The device search over a namespace LAN of 10 /24 networks (2,550 candidates) with 20
-// printers, at the core's own SNMP timing (3000 ms, four sends), against onesixtyone run from
-// the same client machine over the same candidate list in the same run.
+// The device search over a namespace LAN of 1 and of 10 /24 networks (255 and 2,550
+// candidates, two printers in each network), at the core's own SNMP timing (3000 ms, four
+// sends), against onesixtyone run from the same client machine over the same candidate list.
 import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -9,7 +9,6 @@ import type { LanSearchEvent } from "../sim/lan/lanSearch";
 import { PrinterProfiles } from "../sim/printer/PrinterObjects";
 import { SimCommunity } from "../sim/printer/SimUsers";
 
-const NETWORKS = 10;
 const PRINTERS_PER_NETWORK = 2;
 // Benchmarking ranges (RFC 2544); they exist only inside the bench's own namespaces.
 const net = (n: number): string => `198.18.${n}.`;
@@ -33,10 +32,14 @@ async function onesixtyone(lan: PrinterLan, candidates: readonly string[]): Prom
   return { found: [...new Set(found)].sort(), ms };
 }
 
-/** The sweep of the namespace LAN against onesixtyone; prints its figures. */
+/** The sweep of the namespace LAN against onesixtyone, over 1 and over 10 networks. */
 export default async function sweep(): Promise<void> {
+  for (const count of [1, 10]) await sweepOf(count);
+}
+
+async function sweepOf(networkCount: number): Promise<void> {
   const devices = [];
-  for (let n = 0; n < NETWORKS; n++) {
+  for (let n = 0; n < networkCount; n++) {
     for (let p = 0; p < PRINTERS_PER_NETWORK; p++) {
       const address = `${net(n)}${10 + p * 100}`;
       devices.push({
@@ -54,9 +57,9 @@ export default async function sweep(): Promise<void> {
       });
     }
   }
-  const networks = Array.from({ length: NETWORKS }, (_, n) => `${net(n)}0/24`);
-  const clients = Array.from({ length: NETWORKS }, (_, n) => `${net(n)}250`);
-  const candidates = Array.from({ length: NETWORKS }, (_, n) => Array.from({ length: 255 }, (_, h) => `${net(n)}${h + 1}`)).flat();
+  const networks = Array.from({ length: networkCount }, (_, n) => `${net(n)}0/24`);
+  const clients = Array.from({ length: networkCount }, (_, n) => `${net(n)}250`);
+  const candidates = Array.from({ length: networkCount }, (_, n) => Array.from({ length: 255 }, (_, h) => `${net(n)}${h + 1}`)).flat();
 
   const lan = await new PrinterLan(networks, clients, devices).up();
   try {
@@ -77,7 +80,7 @@ export default async function sweep(): Promise<void> {
     const firstMs = Math.min(...finds.map((f) => f.atMs));
 
     const lines = [
-      `sweep: ${candidates.length} candidates in ${NETWORKS} /24 networks, ${devices.length} printers`,
+      `sweep: ${candidates.length} candidates in ${networkCount} /24 networks, ${devices.length} printers`,
       `  printers found: ${ours.length} (onesixtyone: ${peer.found.length}; missed of those: ${missed.length})`,
       `  first find: ${firstMs.toFixed(0)} ms (goal < 1000 ms), last find: ${Math.max(...finds.map((f) => f.atMs)).toFixed(0)} ms`,
       `  whole search: ${closed.atMs.toFixed(0)} ms = ${(closed.atMs / TIMEOUT_BOUND_MS).toFixed(2)}x the 12 s time-out bound (goal <= 1.30x)`,

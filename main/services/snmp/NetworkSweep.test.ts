@@ -185,4 +185,21 @@ describe("abort", () => {
     expect(found.map((f) => f.ipAddress)).toEqual([`${NET}50`]);
     expect(log.texts()).toContain("Device discovery is aborted");
   });
+
+  it("a read that fails once the signal is set stops the search with its failure", async () => {
+    const { modelName: _m, ...withoutModel } = PrinterProfiles.standard;
+    lan = await new LoopbackNetwork(NET).start([
+      { host: 52, printer: { setup: PrinterProfiles.standard } },
+      // Answers late, so its model read fails only after the first find has set the signal.
+      { host: 53, printer: { setup: withoutModel, delayMs: 400 } },
+    ]);
+    const { snmp } = lan.discoveryService({ timeoutMs: 2000 });
+    const signal = { aborted: false };
+    snmp.on("discoveredDevice", () => {
+      signal.aborted = true;
+    });
+    await snmp.discoverAsync(communitySettings(), signal);
+    expect(log.lines).toContainEqual({ level: "info", text: "Device discovery is stopped NoSuchObject: 1.3.6.1.4.1.98321.43.5.1.1.1.1" });
+    expect(log.texts().filter((t) => t.startsWith("Unable to read device"))).toEqual([]);
+  });
 });
