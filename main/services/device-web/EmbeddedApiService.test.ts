@@ -171,16 +171,17 @@ describe("retry waits", () => {
 
 describe("login and compatibility probe", () => {
   it.each([
-    [200, ["sid=1"], true],
-    [200, [], false],
-    [401, ["sid=1"], false],
-  ])("login answered %j with cookies %j is %j", async (status, setCookies, ok) => {
+    [200, ["sid=1f3a9c; Path=/; HttpOnly"], true, "sid=***"],
+    [200, [], false, ""],
+    [401, ["sid=1", "lang=en"], false, "sid=***, lang=***"],
+  ])("login answered %j with cookies %j is %j", async (status, setCookies, ok, logged) => {
     const client = new ScriptedClient(() => ({ status, setCookies, body: "" }));
     const api = new EmbeddedApiService(false, { client });
     expect(await api.authenticate("127.0.6.9", "admin", "p&ss")).toBe(ok);
     expect(client.urls).toEqual(["http://127.0.6.9/option_nic/eng/auth-login.htm"]);
     expect(client.bodies).toEqual(["QNUSERID=admin&QNPASSWD=p%26ss&QNATTYPE=0"]);
-    expect(log.texts()).toEqual([`Authenticate response '${status}': '${setCookies.join(", ")}'`]);
+    // The session cookie's value never reaches the log.
+    expect(log.texts()).toEqual([`Authenticate response '${status}': '${logged}'`]);
   });
 
   it.each([

@@ -21,6 +21,9 @@ export interface EmbeddedApiOptions {
   readonly retryDelaysMs?: readonly [number, number];
 }
 
+/** A login cookie is a session credential: the log gets its name only. */
+const cookieName = (setCookie: string): string => `${setCookie.split(";")[0]?.split("=")[0]?.trim() ?? ""}=***`;
+
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Reads the network board's own web pages: its model and firmware version. */
@@ -90,7 +93,7 @@ export class EmbeddedApiService extends EventEmitter {
     return this.withPlainFallback(false, async (usePlain) => {
       const form = new URLSearchParams({ QNUSERID: username, QNPASSWD: password, QNATTYPE: "0" });
       const answer = await this.send(this.getURI(host, LOGIN_PAGE, true, usePlain), "POST", form.toString());
-      logger.info(`Authenticate response '${answer.status}': '${answer.setCookies.join(", ")}'`);
+      logger.info(`Authenticate response '${answer.status}': '${answer.setCookies.map(cookieName).join(", ")}'`);
       return answer.status === 200 && answer.setCookies.length > 0;
     });
   }
