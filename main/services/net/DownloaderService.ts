@@ -45,6 +45,11 @@ const MAX_REDIRECTS = 9;
 const MAX_NOT_FOUND_RESTARTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const PICTURE_FOLDER = "DeviceImages";
+/**
+ * How much of a file may wait for the disk per transfer. Large enough that the socket keeps
+ * reading while a write is under way, small enough that memory stays flat for any file size.
+ */
+const WRITE_BUFFER_BYTES = 1024 * 1024;
 
 /** A failure in the file downloader's own words; it is reported as it stands. */
 class TransferFailure extends Error {}
@@ -186,6 +191,7 @@ export class DownloaderService extends EventEmitter<{ progress: [fraction: numbe
     const total = Number(response.headers["content-length"]);
     let received = 0;
     const counter = new Transform({
+      highWaterMark: WRITE_BUFFER_BYTES,
       transform: (chunk: Buffer, _encoding, done) => {
         received += chunk.length;
         watch.touch();
@@ -195,7 +201,7 @@ export class DownloaderService extends EventEmitter<{ progress: [fraction: numbe
     });
     const partial = `${file}.${randomBytes(6).toString("hex")}.part`;
     try {
-      await pipeline(response.body, counter, createWriteStream(partial, { flags: "wx" }), { signal });
+      await pipeline(response.body, counter, createWriteStream(partial, { flags: "wx", highWaterMark: WRITE_BUFFER_BYTES }), { signal });
       await rename(partial, file);
     } catch (err) {
       await rm(partial, { force: true });
