@@ -23,10 +23,12 @@ export interface CoreStart {
   readonly programFolder: string;
   /** The program to relaunch elevated: the executable, and the script where it runs one. */
   readonly selfCommand: readonly string[];
+  /** The process's arguments; tests pass their own. */
+  readonly argv?: readonly string[];
 }
 
 /** The core's start-up, in its order; both entries (Electron, Chromium) come through here. */
-export async function startCore({ shell, programFolder, selfCommand }: CoreStart): Promise<void> {
+export async function startCore({ shell, programFolder, selfCommand, argv = process.argv }: CoreStart): Promise<void> {
   const platform = process.platform;
   const installation = loadInstallationSettings(shell.paths);
   const proxyService = new ProxyService(shell, installation.proxyProbeUrl);
@@ -48,7 +50,7 @@ export async function startCore({ shell, programFolder, selfCommand }: CoreStart
       platform,
       architecture: new SystemUtils().getArchitecture(),
       baseDirectory: programFolder,
-      argv: process.argv,
+      argv,
     }),
   );
   if (platform === "win32") shell.appendSwitch("--no-sandbox");
@@ -86,7 +88,7 @@ export async function startCore({ shell, programFolder, selfCommand }: CoreStart
       platform,
       uid,
       env: process.env,
-      argv: process.argv,
+      argv,
       pid: process.pid,
       selfCommand,
       userName: userInfo().username,

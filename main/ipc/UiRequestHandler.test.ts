@@ -91,6 +91,24 @@ describe("UiRequestHandler", () => {
     expect(heard).toEqual([Message.changeLanguage, Message.loadSettings]);
   });
 
+  it("hands the batch handler its operations without the SNMP settings the page sent, and refuses a status out of range", () => {
+    const seen: unknown[] = [];
+    const { page, failures } = setUp([{ messages: { [Message.startUpgradeOperations]: (_event, operations) => void seen.push(operations) } }]);
+    const operation = {
+      id: "op-1",
+      type: 1,
+      status: 0,
+      device: { name: "M1", ipAddress: "10.0.0.7", username: "admin", password: "device-pass" },
+      firmware: { name: "MAIN", files: ["https://assets.example.test/fw/a.bin"], comparisons: new Map([["VER_CPKG", ["1", "2"]]]) },
+      snmpSettings: { version: "1", readCommunity: "from-the-page" },
+    };
+    page.sendMessage(Message.startUpgradeOperations, [operation]);
+    page.sendMessage(Message.startUpgradeOperations, [{ ...operation, status: 15 }]);
+    const { snmpSettings: _dropped, ...expected } = operation;
+    expect(seen).toEqual([[expected]]);
+    expect(failures).toEqual([expect.stringContaining('Refused the message "start-upgrade-operations": 0.0.status')]);
+  });
+
   it("gives a request handler the validated arguments and the page its answer or failure", async () => {
     const { page } = setUp([
       {

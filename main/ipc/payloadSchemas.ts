@@ -90,6 +90,24 @@ export const scheduleSchema = z.object({
   selectedWeekDays: z.array(z.enum(["mon", "tue", "wed", "thu", "fri", "sat", "sun"])),
 });
 
+/** A catalog package as the page hands it back; its other members pass as they came. */
+const packageSchema = z.looseObject({ files: z.array(text).optional() });
+
+/**
+ * One upgrade step. The SNMP settings are left out: the core sets them for the whole batch from
+ * the stored registration, whatever the page sent.
+ */
+export const upgradeOperationSchema = z.object({
+  id: text,
+  type: z.number().int().min(0).max(3).optional(),
+  status: z.number().int().min(0).max(14).optional(),
+  device: deviceSchema.optional(),
+  firmware: packageSchema.optional(),
+  qnFirmware: packageSchema.optional(),
+  ovrix: packageSchema.optional(),
+  downloadPercentage: z.number().min(0).max(100).optional(),
+});
+
 const registeredDeviceEntries = z.record(z.string().min(1), registeredDeviceSchema);
 const none = z.tuple([]);
 
@@ -101,7 +119,7 @@ export const messageSchemas: Record<MessageName, z.ZodType> = {
   [Message.loadSettings]: none,
   [Message.saveFirmwareUpdateNotificationSettings]: z.tuple([z.object({ firmwareUpdateNotificationSettings: scheduleSchema })]),
   [Message.startDeviceDiscovery]: z.tuple([snmpSettingsSchema, z.object({ aborted: z.boolean() })]),
-  [Message.startUpgradeOperations]: z.tuple([z.array(z.looseObject({}))]),
+  [Message.startUpgradeOperations]: z.tuple([z.array(upgradeOperationSchema)]),
   [Message.getOperatingSystem]: none,
   [Message.saveFirmwareDevices]: z.tuple([registeredDeviceEntries]),
   [Message.removeFirmwareDevices]: z.tuple([registeredDeviceEntries]),

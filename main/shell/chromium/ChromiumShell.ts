@@ -1,8 +1,9 @@
-import { homedir, tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { tmpdir } from "node:os";
+import { resolve } from "node:path";
 import { NodeCommandRunner, type CommandRunner } from "../../util/CommandRunner";
 import { logger } from "../../util/logger";
 import { EnvironmentProxyResolver } from "../../services/net/EnvironmentProxyResolver";
+import { appDataFolder } from "../../store/AppDataFolder";
 import type {
   AuthPrompt,
   AuthResponder,
@@ -63,9 +64,9 @@ export class ChromiumShell implements DesktopShell {
 
   constructor(private readonly options: ChromiumShellOptions = {}) {
     this.env = options.env ?? process.env;
-    const configHome = this.env.XDG_CONFIG_HOME || join(homedir(), ".config");
     this.paths = {
-      userData: options.userDataFolder ?? join(configHome, "Quorvel"),
+      // The same folder as the settings store's, so the store, the log and the lock sit together.
+      userData: options.userDataFolder ?? appDataFolder({ env: this.env }),
       temp: tmpdir(),
       resources: options.resourcesFolder ?? resolve(process.cwd()),
       isPackaged: false,

@@ -1,0 +1,49 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { FakeShell } from "./shell/fake/FakeShell";
+import { captureLog } from "./util/captureLog";
+import { startCore } from "./index";
+
+const folder = mkdtempSync(join(tmpdir(), "quorvel-start-"));
+// The settings store opens in the user's configuration folder: here, the test's own.
+process.env.XDG_CONFIG_HOME = join(folder, "config");
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+const argv = ["/usr/bin/node", "/opt/quorvel/dist/main/index.js", "--elevated"];
+
+describe("startCore", () => {
+  it("logs the banner to logs.txt first, then takes the lock, and builds the window when the desktop is ready", async () => {
+    const log = captureLog();
+    const shell = new FakeShell({ paths: { userData: join(folder, "user-data") } });
+    await startCore({ shell, programFolder: "/opt/quorvel/dist/main", selfCommand: ["/usr/bin/node"], argv });
+    shell.becomeReady();
+    await settle();
+    log.stop();
+    const texts = log.texts();
+    expect(texts[0]).toContain("==================== Starting application ====================");
+    expect(texts[0]).toContain("    Arguments          : /usr/bin/node,/opt/quorvel/dist/main/index.js,--elevated");
+    expect(texts[1]).toBe("Do I have the lock? true");
+    expect(shell.windows[0]?.loadedFile).toBe("/opt/quorvel/dist/renderer/index.html");
+    expect(shell.windows[0]?.options.iconPath).toBe("/opt/quorvel/assets/icon.ico");
+    const fileLog = readFileSync(join(folder, "user-data", "logs", "logs.txt"), "utf8");
+    expect(fileLog).toContain("Do I have the lock? true");
+  });
+
+  it("logs \"Unable to check sudo permissions\" with the failure of the start and quits", async () => {
+    class BrokenLockShell extends FakeShell {
+      override requestSingleInstanceLock(): Promise<boolean> {
+        return Promise.reject(new Error("the lock folder cannot be written"));
+      }
+    }
+    const log = captureLog();
+    const shell = new BrokenLockShell({ paths: { userData: join(folder, "user-data-2") } });
+    await startCore({ shell, programFolder: "/opt/quorvel/dist/main", selfCommand: ["/usr/bin/node"], argv });
+    log.stop();
+    expect(log.lines.at(-1)).toEqual({ level: "error", text: "Unable to check sudo permissions the lock folder cannot be written" });
+    expect(shell.record).toContain("quit");
+    expect(shell.ended).toBe(true);
+  });
+});
