@@ -38,16 +38,20 @@ if (program === "notify-send" && !(bus ?? "").startsWith(process.env.QUORVEL_STU
 `;
 
 /**
- * A folder of recording stand-ins for notify-send and sudo, put in front of PATH while in use.
- * getent and id stay the system's own.
+ * A folder of recording stand-ins (by default for notify-send and sudo), put in front of PATH
+ * while in use. getent and id stay the system's own.
  */
 export class NotifyStubs {
   readonly folder = mkdtempSync(join(tmpdir(), "notify-stubs-"));
   private readonly record = join(this.folder, "calls.jsonl");
   private readonly savedEnv: Record<string, string | undefined> = {};
 
-  constructor(private readonly env: NodeJS.ProcessEnv = process.env) {
-    for (const program of ["notify-send", "sudo"]) {
+  /** Other programs record their start and succeed (macOS's `open` for the sending tool, say). */
+  constructor(
+    programs: readonly string[] = ["notify-send", "sudo"],
+    private readonly env: NodeJS.ProcessEnv = process.env,
+  ) {
+    for (const program of programs) {
       const path = join(this.folder, program);
       writeFileSync(path, RECORDER);
       chmodSync(path, 0o755);

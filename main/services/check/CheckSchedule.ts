@@ -8,6 +8,9 @@ export interface SettingsReader {
   get(key: string): unknown;
 }
 
+/** Stands in for the store where none was given: nothing is registered or scheduled. */
+export const NO_SETTINGS: SettingsReader = { get: () => undefined };
+
 export interface CheckScheduleOptions {
   readonly scheduler: JobScheduler;
   readonly settings: SettingsReader;

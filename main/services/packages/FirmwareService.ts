@@ -7,16 +7,31 @@ import type { SnmpDiscoveryService } from "../snmp/SnmpDiscoveryService";
 import { checkDevices } from "./checkDevices";
 import { FirmwareDownloadService } from "./FirmwareDownloadService";
 import type { OvrixCatalog, OvrixService } from "./OvrixService";
-import type { PackageCatalog, PackageServiceOptions } from "./PackageDownloadService";
+import type { PackageCatalog } from "./PackageDownloadService";
+import type { PlainUpgradeOperation } from "../../../common/records/UpgradeOperation";
+import { CheckSchedule, NO_SETTINGS } from "../check/CheckSchedule";
+import { CronJobScheduler } from "../check/CronJobScheduler";
+import type { ScheduledJob } from "../check/JobScheduler";
+import { RegisteredDeviceCheck } from "../check/RegisteredDeviceCheck";
+import { DownloaderService } from "../net/DownloaderService";
+import type { SendingTool, ToolCatalog } from "./SendingTool";
+import { defaultSendingTool, sendingToolSteps } from "./sendingToolSteps";
+import { FIRMWARE_UPGRADE } from "./ToolUpgradeKind";
+import type { FirmwareServiceOptions } from "./UpgradeServiceOptions";
+import { upgradeWithSendingTool } from "./upgradeWithSendingTool";
 import type { QnFirmwareService } from "./QnFirmwareService";
 
 /** The firmware catalog as this service asks it. */
-export interface FirmwareCatalog extends PackageCatalog {
+export interface FirmwareCatalog extends PackageCatalog, ToolCatalog {
   getHigherFirmware(device: Device): Promise<FirmwarePackage | undefined>;
 }
 
 /** The devices' firmware: checks for newer packages, downloads and upgrades. */
 export class FirmwareService extends FirmwareDownloadService<FirmwareCatalog> {
+  private readonly sendingTool: SendingTool;
+  private readonly registeredDevices: RegisteredDeviceCheck;
+  private readonly schedule: CheckSchedule;
+
   constructor(
     @inject(ServiceTokens.firmwareDAMService) firmwareDAMService: FirmwareCatalog,
     @inject(ServiceTokens.snmpDiscoveryService) readonly snmpDiscoveryService: SnmpDiscoveryService,
@@ -24,9 +39,33 @@ export class FirmwareService extends FirmwareDownloadService<FirmwareCatalog> {
     @inject(ServiceTokens.ovrixService) readonly ovrixService: OvrixService,
     @inject(ServiceTokens.qnFirmwareService) readonly qnFirmwareService: QnFirmwareService,
     @inject(ServiceTokens.embeddedApiService) readonly embeddedApiService: EmbeddedApiService,
-    options: PackageServiceOptions = {},
+    options: FirmwareServiceOptions = {},
   ) {
     super(firmwareDAMService, options);
+    this.sendingTool = options.sendingTool ?? defaultSendingTool();
+    const settings = options.settings ?? NO_SETTINGS;
+    const notifications = options.notifications;
+    this.registeredDevices = new RegisteredDeviceCheck({
+      settings,
+      snmp: snmpDiscoveryService,
+      boardPages: embeddedApiService,
+      checkNewFW: (devices) => this.checkNewFW(devices),
+      checkNewOvrix: (devices) => ovrixService.checkNewOvrix(devices),
+      checkNewQNFirmware: (devices) => qnFirmwareService.checkNewQNFirmware(devices),
+      downloadDeviceImage: (device) => new DownloaderService(ovrixDamService, { workFolders: this.workFolders }).downloadDeviceImage(device),
+      showNotification: (device, picture) => notifications?.showNotification(device, picture) ?? Promise.resolve(),
+    });
+    this.schedule = new CheckSchedule({
+      scheduler: options.scheduler ?? new CronJobScheduler(),
+      settings,
+      check: () => this.checkRegisteredDevicesNewFW(),
+    });
+  }
+
+  /** Sends the operation's firmware package to its device with the sending tool. */
+  upgradeFW(operation: PlainUpgradeOperation): Promise<true> {
+    const item = { name: operation.firmware?.name ?? "", version: operation.firmware?.version ?? "" };
+    return upgradeWithSendingTool(this, this.sendingTool, operation, FIRMWARE_UPGRADE, item);
   }
 
   /** Per device, the catalog's latest firmware package, newer or not. */
@@ -43,5 +82,24 @@ export class FirmwareService extends FirmwareDownloadService<FirmwareCatalog> {
         walkFailed: "Error occured while checking new firmwares",
       },
     );
+  }
+
+  /** All three kinds for every registered device, with a notification per device with updates. */
+  checkRegisteredDevicesNewFW(): Promise<Map<Device, FirmwarePackage | undefined>> {
+    return this.registeredDevices.checkRegisteredDevicesNewFW();
+  }
+
+  /** Rebuilds the background check from the stored schedule. */
+  createSchedule(): Promise<ScheduledJob | undefined> {
+    return this.schedule.createSchedule();
+  }
+
+  checkTorlumeLocation(toolFolder: string, containerFolder: string): boolean {
+    return this.sendingTool.checkTorlumeLocation(toolFolder, containerFolder);
+  }
+
+  /** A fresh copy of the newest sending tool from this service's catalog; the tool folder. */
+  downloadFWUpgradeTool(): Promise<string> {
+    return this.sendingTool.fetch(this.damService, sendingToolSteps(this, this.sendingTool));
   }
 }

@@ -5,21 +5,41 @@ import { ServiceTokens } from "../../registry/ServiceTokens";
 import type { SnmpDiscoveryService } from "../snmp/SnmpDiscoveryService";
 import { checkDevices, hasEntries } from "./checkDevices";
 import { OvrixDownloadService } from "./OvrixDownloadService";
-import type { PackageCatalog, PackageServiceOptions } from "./PackageDownloadService";
+import type { PackageCatalog } from "./PackageDownloadService";
+import type { PlainUpgradeOperation } from "../../../common/records/UpgradeOperation";
+import { logger } from "../../util/logger";
+import { NO_SETTINGS, type SettingsReader } from "../check/CheckSchedule";
+import { storedRegistrations } from "../check/storedRegistrations";
+import type { SendingTool, ToolCatalog } from "./SendingTool";
+import { defaultSendingTool, sendingToolSteps } from "./sendingToolSteps";
+import type { UpgradeServiceOptions } from "./UpgradeServiceOptions";
+import { upgradeWithSendingTool } from "./upgradeWithSendingTool";
+import { OVRIX_UPGRADE } from "./ToolUpgradeKind";
 
 /** The on-device app catalog as this service asks it. */
-export interface OvrixCatalog extends PackageCatalog {
+export interface OvrixCatalog extends PackageCatalog, ToolCatalog {
   getHigherOvrix(device: Device): Promise<OvrixApp[]>;
 }
 
 /** The packages of the on-device applications: checks for newer ones, downloads and upgrades. */
 export class OvrixService extends OvrixDownloadService<OvrixCatalog> {
+  private readonly sendingTool: SendingTool;
+  private readonly settings: SettingsReader;
+
   constructor(
     @inject(ServiceTokens.ovrixDAMService) ovrixDAMService: OvrixCatalog,
     @inject(ServiceTokens.snmpDiscoveryService) readonly snmpDiscoveryService: SnmpDiscoveryService,
-    options: PackageServiceOptions = {},
+    options: UpgradeServiceOptions = {},
   ) {
     super(ovrixDAMService, options);
+    this.sendingTool = options.sendingTool ?? defaultSendingTool();
+    this.settings = options.settings ?? NO_SETTINGS;
+  }
+
+  /** Sends the operation's application package to its device with the sending tool. */
+  upgradeOvrix(operation: PlainUpgradeOperation): Promise<true> {
+    const item = { name: operation.ovrix?.name ?? "", version: operation.ovrix?.version ?? "" };
+    return upgradeWithSendingTool(this, this.sendingTool, operation, OVRIX_UPGRADE, item);
   }
 
   /** Per device, the catalog's packages of its installed applications that the catalog carries. */
@@ -31,5 +51,30 @@ export class OvrixService extends OvrixDownloadService<OvrixCatalog> {
       deviceFailed: (device, failure) => `Error occurred while checking new Ovrix apps for device: ${device.name} :: ${failure}`,
       walkFailed: "Error occured while checking new Ovrix apps",
     });
+  }
+
+  /** The applications of every registered device, read afresh, against the catalog; no notification. */
+  async checkRegisteredDevicesNewOvrix(): Promise<Map<Device, OvrixApp[] | undefined>> {
+    logger.info("Starting checking of registered devices new Ovrix apps");
+    try {
+      const devices: Device[] = [];
+      for (const { device, snmp } of storedRegistrations(this.settings)) {
+        device.ovrixAppVersions = await this.snmpDiscoveryService.getOvrixAppVersionsDevice(device.ipAddress, snmp);
+        devices.push(device);
+      }
+      return await this.checkNewOvrix(devices);
+    } catch {
+      logger.error("Error occured while checking registered devices new Ovrix apps");
+      return new Map();
+    }
+  }
+
+  checkTorlumeLocation(toolFolder: string, containerFolder: string): boolean {
+    return this.sendingTool.checkTorlumeLocation(toolFolder, containerFolder);
+  }
+
+  /** A fresh copy of the newest sending tool from this service's catalog; the tool folder. */
+  downloadFWUpgradeTool(): Promise<string> {
+    return this.sendingTool.fetch(this.damService, sendingToolSteps(this, this.sendingTool));
   }
 }

@@ -4,22 +4,42 @@ import type { QnFirmwarePackage } from "../../../common/records/QnFirmwarePackag
 import { ServiceTokens } from "../../registry/ServiceTokens";
 import type { EmbeddedApiService } from "../device-web/EmbeddedApiService";
 import { checkDevices, hasEntries } from "./checkDevices";
-import type { PackageCatalog, PackageServiceOptions } from "./PackageDownloadService";
+import type { PackageCatalog } from "./PackageDownloadService";
+import type { PlainUpgradeOperation } from "../../../common/records/UpgradeOperation";
+import { logger } from "../../util/logger";
+import { NO_SETTINGS, type SettingsReader } from "../check/CheckSchedule";
+import { storedRegistrations } from "../check/storedRegistrations";
+import type { SendingTool, ToolCatalog } from "./SendingTool";
+import { defaultSendingTool, sendingToolSteps } from "./sendingToolSteps";
+import type { UpgradeServiceOptions } from "./UpgradeServiceOptions";
+import { upgradeWithSendingTool } from "./upgradeWithSendingTool";
+import { QN_FIRMWARE_UPGRADE } from "./ToolUpgradeKind";
 import { QnFirmwareDownloadService } from "./QnFirmwareDownloadService";
 
 /** The network-board catalog as this service asks it. */
-export interface QnFirmwareCatalog extends PackageCatalog {
+export interface QnFirmwareCatalog extends PackageCatalog, ToolCatalog {
   getHigherQNFirmware(device: Device): Promise<QnFirmwarePackage[] | undefined>;
 }
 
 /** The firmware of the network boards: checks for newer packages, downloads and upgrades. */
 export class QnFirmwareService extends QnFirmwareDownloadService<QnFirmwareCatalog> {
+  private readonly sendingTool: SendingTool;
+  private readonly settings: SettingsReader;
+
   constructor(
     @inject(ServiceTokens.qnFirmwareDAMService) qnFirmwareDAMService: QnFirmwareCatalog,
     @inject(ServiceTokens.embeddedApiService) readonly embeddedAPIService: EmbeddedApiService,
-    options: PackageServiceOptions = {},
+    options: UpgradeServiceOptions = {},
   ) {
     super(qnFirmwareDAMService, options);
+    this.sendingTool = options.sendingTool ?? defaultSendingTool();
+    this.settings = options.settings ?? NO_SETTINGS;
+  }
+
+  /** Sends the operation's board firmware package to its device with the sending tool. */
+  upgradeQNFirmware(operation: PlainUpgradeOperation): Promise<true> {
+    const item = { name: operation.qnFirmware?.model ?? "", version: operation.qnFirmware?.version ?? "" };
+    return upgradeWithSendingTool(this, this.sendingTool, operation, QN_FIRMWARE_UPGRADE, item);
   }
 
   /** Per device, the catalog's package of each board it reports. */
@@ -33,5 +53,30 @@ export class QnFirmwareService extends QnFirmwareDownloadService<QnFirmwareCatal
         `Error occurred while checking for new QN network interface firmware for device: ${device.name} :: ${failure}`,
       walkFailed: "Error occurred while checking for new QN network interface firmware.",
     });
+  }
+
+  /** The boards of every registered device, read afresh from its pages, against the catalog; no notification. */
+  async checkRegisteredDevicesNewQNFirmware(): Promise<Map<Device, QnFirmwarePackage[] | undefined>> {
+    logger.info("Starting checking of registered devices for new QN network interface firmwares");
+    try {
+      const devices: Device[] = [];
+      for (const { device } of storedRegistrations(this.settings)) {
+        device.qnFirmwareVersions = await this.embeddedAPIService.getQNFirmwareVersions(device.ipAddress);
+        devices.push(device);
+      }
+      return await this.checkNewQNFirmware(devices);
+    } catch {
+      logger.error("Error occurred while checking for new QN network interface firmware.");
+      return new Map();
+    }
+  }
+
+  checkTorlumeLocation(toolFolder: string, containerFolder: string): boolean {
+    return this.sendingTool.checkTorlumeLocation(toolFolder, containerFolder);
+  }
+
+  /** A fresh copy of the newest sending tool from this service's catalog; the tool folder. */
+  downloadFWUpgradeTool(): Promise<string> {
+    return this.sendingTool.fetch(this.damService, sendingToolSteps(this, this.sendingTool));
   }
 }

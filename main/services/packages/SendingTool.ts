@@ -95,7 +95,7 @@ export class SendingTool {
     return this.platform === "darwin";
   }
 
-  private get isLinux(): boolean {
+  get isLinux(): boolean {
     return this.platform === "linux";
   }
 
