@@ -104,8 +104,10 @@ describe("a search on the namespace LAN", () => {
   it("sent only to the LAN: every address of the /24 once per search", () => {
     const g = guard(run);
     expect(g?.type === "guard" && g.refused).toEqual([]);
-    // 255 printer tests per search, plus the board pages of the printers found.
-    expect(g?.type === "guard" && g.targets).toBeGreaterThanOrEqual(2 * 255);
+    // 255 printer tests per search, then the board pages of the printers read: one request
+    // for each board that answers, three for each that does not (missing, stalled, none).
+    const boardRequests = 1 + 3 + 3 + 3 + 1 + 3;
+    expect(g?.type === "guard" && g.targets).toBe(2 * 255 + boardRequests);
   });
 });
 
