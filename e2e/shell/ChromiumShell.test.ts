@@ -156,6 +156,16 @@ describe("ChromiumShell with headless Chromium", () => {
     expect(reports.filter((r) => r.step === "frame-got-through")).toEqual([]);
   });
 
+  it("never leaves a dialog open without a window: boxes resolve at once and the page's own dialogs are dismissed", async () => {
+    await expect(
+      shell.showMessageBox(window, { type: "error", title: "Quorvel", message: "No internet connection", buttons: ["OK"] }),
+    ).resolves.toBe(0);
+    page?.reply("fixture-alert");
+    await nextReport("alerted");
+    page?.reply("fixture-ping");
+    await nextReport("pong");
+  });
+
   it("relays a proxy's challenge to the page and answers it with what the page sent on its return address", async () => {
     const ready = { event: page };
     ready.event?.reply("fixture-fetch", `${targetUrl}/through-proxy`);

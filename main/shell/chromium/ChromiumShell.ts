@@ -139,8 +139,9 @@ export class ChromiumShell implements DesktopShell {
 
   showMessageBox(window: ShellWindow | undefined, options: MessageBoxOptions): Promise<number> {
     const target = window instanceof ChromiumWindow && !window.closed ? window : this.openWindows()[0];
-    if (!target) {
-      logger.debug(`A message box had no page to show in: ${options.message}`);
+    // Without a window nobody could dismiss the box, and a page dialog would hold the page.
+    if (!target || this.options.headless) {
+      logger.debug(`A message box with nobody to see it: ${options.title}: ${options.message}`);
       return Promise.resolve(0);
     }
     return target.showMessageBox(options);

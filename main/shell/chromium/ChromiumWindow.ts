@@ -262,8 +262,11 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   }
 
   private onDialog(dialog: Dialog): void {
-    // Other dialogs (our message boxes) wait for the user.
-    if (dialog.type() !== "beforeunload") return;
+    if (dialog.type() !== "beforeunload") {
+      // Other dialogs wait for the user; without a window there is none, and they would hold the page.
+      if (this.host.headless) void dialog.dismiss().catch(() => undefined);
+      return;
+    }
     if (this.allowClose()) {
       void dialog.accept().catch(() => undefined);
       return;
