@@ -6,10 +6,15 @@ import { CoreApp } from "./app/CoreApp";
 import { ensureElevated } from "./app/Elevation";
 import { startupBanner } from "./app/startupBanner";
 import { SudoPromptAdminPrompt } from "./app/SudoPromptAdminPrompt";
+import { batchRequestHandlers } from "./ipc/BatchRequestHandlers";
+import { DeviceImageRequest } from "./ipc/DeviceImageRequest";
+import { deviceRequestHandlers } from "./ipc/DeviceRequestHandlers";
+import { registryResolver } from "./ipc/RequestServices";
 import { settingsRequestHandlers } from "./ipc/SettingsRequestHandlers";
 import { ServiceContainer } from "./registry/ServiceContainer";
 import { createAppConfig } from "./services/catalog/AppConfig";
 import { createCatalogContext, loadInstallationSettings } from "./services/catalog/createCatalogContext";
+import { createDesktopNotifications } from "./services/check/createDesktopNotifications";
 import { ProxyService } from "./services/net/ProxyService";
 import type { DesktopShell } from "./shell/DesktopShell";
 import { openSettingsStore } from "./store/openSettingsStore";
@@ -34,10 +39,10 @@ export async function startCore({ shell, programFolder, selfCommand, argv = proc
   const proxyService = new ProxyService(shell, installation.proxyProbeUrl);
   const store = openSettingsStore(shell.protectedStorage ? { safeStorage: shell.protectedStorage } : {});
   const translate = (key: string): string => appTranslator.translate(key);
-  const services = new ServiceContainer({
-    store,
-    catalogContext: createCatalogContext({ shell, proxyService, installation, translate }),
-  });
+  const catalogContext = createCatalogContext({ shell, proxyService, installation, translate });
+  const services = new ServiceContainer({ store, catalogContext });
+  const resolveService = registryResolver(services);
+  const assetFolder = shell.paths.isPackaged ? join(shell.paths.resources, "assets") : resolve(programFolder, "..", "..", "assets");
   const appConfig = createAppConfig(installation.assetServerHost);
 
   const logFile = join(shell.paths.userData, "logs", "logs.txt");
@@ -72,9 +77,16 @@ export async function startCore({ shell, programFolder, selfCommand, argv = proc
         builtInServer: appConfig.dam,
         allowedServerDomains: installation.allowedServerDomains,
       }),
+      deviceRequestHandlers({ resolve: resolveService, images: new DeviceImageRequest(proxyService, catalogContext.proxyAgents) }),
+      batchRequestHandlers({
+        store,
+        resolve: resolveService,
+        ipc: shell.ipc,
+        notifications: createDesktopNotifications({ system: SystemUtils.shared(), translator: appTranslator, appIconPath: join(assetFolder, "icon.png") }),
+      }),
     ],
     proxyService,
-    assetFolder: shell.paths.isPackaged ? join(shell.paths.resources, "assets") : resolve(programFolder, "..", "..", "assets"),
+    assetFolder,
     pageFile: resolve(programFolder, "..", "renderer", "index.html"),
     logFilePath: () => logFile,
     catchUncaught: (listener) => {
