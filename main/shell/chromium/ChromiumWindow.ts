@@ -34,6 +34,9 @@ const quietFlags = [
   "--disable-sync",
   "--no-first-run",
   "--disable-quic",
+  // The component updater still asks its update service despite the switch above; its requests
+  // go to a closed port on loopback instead (the page needs no components).
+  "--component-updater=url-source=http://127.0.0.1:9/",
 ];
 
 interface PausedRequest {
