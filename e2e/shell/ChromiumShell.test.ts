@@ -156,6 +156,20 @@ describe("ChromiumShell with headless Chromium", () => {
     expect(reports.filter((r) => r.step === "frame-got-through")).toEqual([]);
   });
 
+  it("hands the page's key combinations to the registered shortcut and its new-window requests to the core, opening none", async () => {
+    const pressed: string[] = [];
+    const opened: string[] = [];
+    shell.registerGlobalShortcut("Ctrl+Alt+L", () => pressed.push("Ctrl+Alt+L"));
+    window.setWindowOpenHandler((url) => opened.push(url));
+    page?.reply("fixture-desktop");
+    expect((await nextReport("desktop-asked")).value).toBe(true);
+    page?.reply("fixture-ping");
+    await nextReport("pong");
+    expect(pressed).toEqual(["Ctrl+Alt+L"]);
+    expect(opened).toEqual(["https://norvale.example/help", "https://norvale.example/eula"]);
+    await expect(window.isPageFocused()).resolves.toBe(true);
+  });
+
   it("never leaves a dialog open without a window: boxes resolve at once and the page's own dialogs are dismissed", async () => {
     await expect(
       shell.showMessageBox(window, { type: "error", title: "Quorvel", message: "No internet connection", buttons: ["OK"] }),
