@@ -40,9 +40,9 @@ export async function startCore({ shell, programFolder, selfCommand, argv = proc
   const store = openSettingsStore(shell.protectedStorage ? { safeStorage: shell.protectedStorage } : {});
   const translate = (key: string): string => appTranslator.translate(key);
   const catalogContext = createCatalogContext({ shell, proxyService, installation, translate });
-  const services = new ServiceContainer({ store, catalogContext });
-  const resolveService = registryResolver(services);
   const assetFolder = shell.paths.isPackaged ? join(shell.paths.resources, "assets") : resolve(programFolder, "..", "..", "assets");
+  const services = new ServiceContainer({ store, catalogContext, assetFolder });
+  const resolveService = registryResolver(services);
   const appConfig = createAppConfig(installation.assetServerHost);
 
   const logFile = join(shell.paths.userData, "logs", "logs.txt");

@@ -1,3 +1,5 @@
+import { join } from "node:path";
+import { appTranslator } from "../../common/i18n/appTranslator";
 import { LocalizationService } from "../../common/i18n/LocalizationService";
 import type { CatalogContext } from "../services/catalog/CatalogContext";
 import { DamService } from "../services/catalog/DamService";
@@ -19,6 +21,10 @@ import { LinuxUsbDiscoveryService } from "../services/usb/LinuxUsbDiscoveryServi
 import { MacUsbDiscoveryService } from "../services/usb/MacUsbDiscoveryService";
 import { WindowsUsbDiscoveryService } from "../services/usb/WindowsUsbDiscoveryService";
 import type { SettingsStore } from "../store/SettingsStore";
+import { createDesktopNotifications } from "../services/check/createDesktopNotifications";
+import { sendingToolIn } from "../services/packages/sendingToolSteps";
+import type { UpgradeParts } from "../services/packages/UpgradeServiceOptions";
+import { SystemUtils } from "../util/SystemUtils";
 import { ServiceTokens as T, type ServiceName } from "./ServiceTokens";
 
 /**
@@ -79,6 +85,8 @@ export const serviceClasses = {
 export interface StartUpParts {
   readonly store?: SettingsStore;
   readonly catalogContext?: CatalogContext;
+  /** The application's assets folder (icon, sending-tool copies); the working folder's by default. */
+  readonly assetFolder?: string;
 }
 
 function needed<T>(part: T | undefined, what: string, service: string): T {
@@ -108,6 +116,28 @@ export const startUpBuiltServices: Partial<Record<ServiceName, (parts: StartUpPa
     new serviceClasses.OvrixDamService(needed(parts.catalogContext, "the catalog context", "OvrixDamService")),
   // Plain http by default; the stored asset-server name only words a certificate failure in the log.
   embeddedApiService: (parts) => new serviceClasses.EmbeddedApiService(false, { storedServerName: () => storedText(parts.store, "damServer.name") }),
+};
+
+function upgradeParts(parts: StartUpParts): UpgradeParts {
+  return { sendingTool: sendingToolIn(parts.assetFolder), ...(parts.store && { settings: parts.store }) };
+}
+
+/**
+ * Services that the container builds from their class and that then receive start-up parts
+ * (the store, the assets folder, the desktop notifications) once, right after they are built.
+ */
+export const startUpConfiguredServices: Partial<Record<ServiceName, (service: unknown, parts: StartUpParts) => void>> = {
+  firmwareService: (service, parts) =>
+    (service as FirmwareService).useStartUpParts({
+      ...upgradeParts(parts),
+      notifications: createDesktopNotifications({
+        system: SystemUtils.shared(),
+        translator: appTranslator,
+        appIconPath: join(parts.assetFolder ?? join(process.cwd(), "assets"), "icon.png"),
+      }),
+    }),
+  ovrixService: (service, parts) => (service as OvrixService).useStartUpParts(upgradeParts(parts)),
+  qnFirmwareService: (service, parts) => (service as QnFirmwareService).useStartUpParts(upgradeParts(parts)),
 };
 
 type Classes = typeof serviceClasses;

@@ -7,6 +7,7 @@ import { LocalizationService } from "../../common/i18n/LocalizationService";
 import { EmbeddedApiService } from "../services/device-web/EmbeddedApiService";
 import { MemoryKeyProvider } from "../store/MemoryKeyProvider";
 import { SettingsStore } from "../store/SettingsStore";
+import { captureLog } from "../util/captureLog";
 import type { CatalogContext } from "../services/catalog/CatalogContext";
 import { serviceClasses, startUpBuiltServices } from "./ServiceBindings";
 import { ServiceContainer } from "./ServiceContainer";
@@ -143,6 +144,30 @@ describe("ServiceContainer", () => {
       expect(embeddedApi.getURI("10.0.0.7", "x.htm", false)).toBe("http://10.0.0.7/x.htm");
       expect(services.get(ServiceTokens.localizationService)).toBeInstanceOf(LocalizationService);
     } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it("hands the package services the store once they are built", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "registry-"));
+    const log = captureLog();
+    try {
+      const store = new SettingsStore({ folder, keyProviders: [new MemoryKeyProvider()] });
+      store.set("fwupdate.settings", { isUpdateEnabled: true, selectedFrequency: "d", updateTime: "10:30" });
+      store.set("fwupdate.devices", { broken: { id: "no device" } });
+      const services = new ServiceContainer({ platform: "linux", store, catalogContext, assetFolder: join(folder, "assets") });
+      const firmwareService = services.get(ServiceTokens.firmwareService);
+      expect(await firmwareService.createSchedule()).toBeDefined();
+      store.set("fwupdate.settings.isUpdateEnabled", false);
+      expect(await firmwareService.createSchedule()).toBeUndefined();
+      expect(await services.get(ServiceTokens.ovrixService).checkRegisteredDevicesNewOvrix()).toEqual(new Map());
+      expect(await services.get(ServiceTokens.qnFirmwareService).checkRegisteredDevicesNewQNFirmware()).toEqual(new Map());
+      expect(log.lines.filter((line) => line.level === "error").map((line) => line.text)).toEqual([
+        "Error occured while checking registered devices new Ovrix apps",
+        "Error occurred while checking for new QN network interface firmware.",
+      ]);
+    } finally {
+      log.stop();
       rmSync(folder, { recursive: true, force: true });
     }
   });

@@ -1,5 +1,5 @@
 import { Container, type Newable } from "inversify";
-import { sharedServices, startUpBuiltServices, systemServices, transientServices, type ServiceTypes, type StartUpParts } from "./ServiceBindings";
+import { sharedServices, startUpBuiltServices, startUpConfiguredServices, systemServices, transientServices, type ServiceTypes, type StartUpParts } from "./ServiceBindings";
 import { ServiceTokens, type ServiceName, type ServiceToken } from "./ServiceTokens";
 
 export interface ServiceContainerOptions extends StartUpParts {
@@ -28,6 +28,13 @@ export class ServiceContainer {
       const binding = build === undefined ? to.to(implementation) : to.toDynamicValue(() => build(options));
       if (transientServices.has(name)) binding.inTransientScope();
       else binding.inSingletonScope();
+      const configure = startUpConfiguredServices[name];
+      if (configure !== undefined) {
+        binding.onActivation((_context, service) => {
+          configure(service, options);
+          return service;
+        });
+      }
     }
   }
 

@@ -9,15 +9,15 @@ import { FirmwareDownloadService } from "./FirmwareDownloadService";
 import type { OvrixCatalog, OvrixService } from "./OvrixService";
 import type { PackageCatalog } from "./PackageDownloadService";
 import type { PlainUpgradeOperation } from "../../../common/records/UpgradeOperation";
-import { CheckSchedule, NO_SETTINGS } from "../check/CheckSchedule";
+import { CheckSchedule, NO_SETTINGS, type SettingsReader } from "../check/CheckSchedule";
 import { CronJobScheduler } from "../check/CronJobScheduler";
 import type { ScheduledJob } from "../check/JobScheduler";
 import { RegisteredDeviceCheck } from "../check/RegisteredDeviceCheck";
 import { DownloaderService } from "../net/DownloaderService";
 import type { SendingTool, ToolCatalog } from "./SendingTool";
-import { defaultSendingTool, sendingToolSteps } from "./sendingToolSteps";
+import { sendingToolIn, sendingToolSteps } from "./sendingToolSteps";
 import { FIRMWARE_UPGRADE } from "./ToolUpgradeKind";
-import type { FirmwareServiceOptions } from "./UpgradeServiceOptions";
+import type { FirmwareServiceOptions, FirmwareUpgradeParts } from "./UpgradeServiceOptions";
 import { upgradeWithSendingTool } from "./upgradeWithSendingTool";
 import type { QnFirmwareService } from "./QnFirmwareService";
 
@@ -28,7 +28,9 @@ export interface FirmwareCatalog extends PackageCatalog, ToolCatalog {
 
 /** The devices' firmware: checks for newer packages, downloads and upgrades. */
 export class FirmwareService extends FirmwareDownloadService<FirmwareCatalog> {
-  private readonly sendingTool: SendingTool;
+  private sendingTool: SendingTool;
+  private settings: SettingsReader;
+  private notifications: FirmwareUpgradeParts["notifications"];
   private readonly registeredDevices: RegisteredDeviceCheck;
   private readonly schedule: CheckSchedule;
 
@@ -42,9 +44,11 @@ export class FirmwareService extends FirmwareDownloadService<FirmwareCatalog> {
     options: FirmwareServiceOptions = {},
   ) {
     super(firmwareDAMService, options);
-    this.sendingTool = options.sendingTool ?? defaultSendingTool();
-    const settings = options.settings ?? NO_SETTINGS;
-    const notifications = options.notifications;
+    this.sendingTool = options.sendingTool ?? sendingToolIn();
+    this.settings = options.settings ?? NO_SETTINGS;
+    this.notifications = options.notifications;
+    // Read through this service, so that the parts handed over later are the ones used.
+    const settings: SettingsReader = { get: (key) => this.settings.get(key) };
     this.registeredDevices = new RegisteredDeviceCheck({
       settings,
       snmp: snmpDiscoveryService,
@@ -53,13 +57,20 @@ export class FirmwareService extends FirmwareDownloadService<FirmwareCatalog> {
       checkNewOvrix: (devices) => ovrixService.checkNewOvrix(devices),
       checkNewQNFirmware: (devices) => qnFirmwareService.checkNewQNFirmware(devices),
       downloadDeviceImage: (device) => new DownloaderService(ovrixDamService, { workFolders: this.workFolders }).downloadDeviceImage(device),
-      showNotification: (device, picture) => notifications?.showNotification(device, picture) ?? Promise.resolve(),
+      showNotification: (device, picture) => this.notifications?.showNotification(device, picture) ?? Promise.resolve(),
     });
     this.schedule = new CheckSchedule({
       scheduler: options.scheduler ?? new CronJobScheduler(),
       settings,
       check: () => this.checkRegisteredDevicesNewFW(),
     });
+  }
+
+  /** The store, the sending tool and the notifications of the running application. */
+  useStartUpParts(parts: FirmwareUpgradeParts): void {
+    if (parts.sendingTool) this.sendingTool = parts.sendingTool;
+    if (parts.settings) this.settings = parts.settings;
+    if (parts.notifications) this.notifications = parts.notifications;
   }
 
   /** Sends the operation's firmware package to its device with the sending tool. */

@@ -11,8 +11,8 @@ import { logger } from "../../util/logger";
 import { NO_SETTINGS, type SettingsReader } from "../check/CheckSchedule";
 import { storedRegistrations } from "../check/storedRegistrations";
 import type { SendingTool, ToolCatalog } from "./SendingTool";
-import { defaultSendingTool, sendingToolSteps } from "./sendingToolSteps";
-import type { UpgradeServiceOptions } from "./UpgradeServiceOptions";
+import { sendingToolIn, sendingToolSteps } from "./sendingToolSteps";
+import type { UpgradeParts, UpgradeServiceOptions } from "./UpgradeServiceOptions";
 import { upgradeWithSendingTool } from "./upgradeWithSendingTool";
 import { OVRIX_UPGRADE } from "./ToolUpgradeKind";
 
@@ -23,8 +23,8 @@ export interface OvrixCatalog extends PackageCatalog, ToolCatalog {
 
 /** The packages of the on-device applications: checks for newer ones, downloads and upgrades. */
 export class OvrixService extends OvrixDownloadService<OvrixCatalog> {
-  private readonly sendingTool: SendingTool;
-  private readonly settings: SettingsReader;
+  private sendingTool: SendingTool;
+  private settings: SettingsReader;
 
   constructor(
     @inject(ServiceTokens.ovrixDAMService) ovrixDAMService: OvrixCatalog,
@@ -32,8 +32,14 @@ export class OvrixService extends OvrixDownloadService<OvrixCatalog> {
     options: UpgradeServiceOptions = {},
   ) {
     super(ovrixDAMService, options);
-    this.sendingTool = options.sendingTool ?? defaultSendingTool();
+    this.sendingTool = options.sendingTool ?? sendingToolIn();
     this.settings = options.settings ?? NO_SETTINGS;
+  }
+
+  /** The store and the sending tool of the running application. */
+  useStartUpParts(parts: UpgradeParts): void {
+    if (parts.sendingTool) this.sendingTool = parts.sendingTool;
+    if (parts.settings) this.settings = parts.settings;
   }
 
   /** Sends the operation's application package to its device with the sending tool. */

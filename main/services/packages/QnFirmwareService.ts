@@ -10,8 +10,8 @@ import { logger } from "../../util/logger";
 import { NO_SETTINGS, type SettingsReader } from "../check/CheckSchedule";
 import { storedRegistrations } from "../check/storedRegistrations";
 import type { SendingTool, ToolCatalog } from "./SendingTool";
-import { defaultSendingTool, sendingToolSteps } from "./sendingToolSteps";
-import type { UpgradeServiceOptions } from "./UpgradeServiceOptions";
+import { sendingToolIn, sendingToolSteps } from "./sendingToolSteps";
+import type { UpgradeParts, UpgradeServiceOptions } from "./UpgradeServiceOptions";
 import { upgradeWithSendingTool } from "./upgradeWithSendingTool";
 import { QN_FIRMWARE_UPGRADE } from "./ToolUpgradeKind";
 import { QnFirmwareDownloadService } from "./QnFirmwareDownloadService";
@@ -23,8 +23,8 @@ export interface QnFirmwareCatalog extends PackageCatalog, ToolCatalog {
 
 /** The firmware of the network boards: checks for newer packages, downloads and upgrades. */
 export class QnFirmwareService extends QnFirmwareDownloadService<QnFirmwareCatalog> {
-  private readonly sendingTool: SendingTool;
-  private readonly settings: SettingsReader;
+  private sendingTool: SendingTool;
+  private settings: SettingsReader;
 
   constructor(
     @inject(ServiceTokens.qnFirmwareDAMService) qnFirmwareDAMService: QnFirmwareCatalog,
@@ -32,8 +32,14 @@ export class QnFirmwareService extends QnFirmwareDownloadService<QnFirmwareCatal
     options: UpgradeServiceOptions = {},
   ) {
     super(qnFirmwareDAMService, options);
-    this.sendingTool = options.sendingTool ?? defaultSendingTool();
+    this.sendingTool = options.sendingTool ?? sendingToolIn();
     this.settings = options.settings ?? NO_SETTINGS;
+  }
+
+  /** The store and the sending tool of the running application. */
+  useStartUpParts(parts: UpgradeParts): void {
+    if (parts.sendingTool) this.sendingTool = parts.sendingTool;
+    if (parts.settings) this.settings = parts.settings;
   }
 
   /** Sends the operation's board firmware package to its device with the sending tool. */

@@ -11,8 +11,11 @@ export function sendingToolSteps<C extends PackageCatalog>(service: PackageDownl
   };
 }
 
-/** The sending tool whose copies go under the resources folder's assets/tools/FWUpgradeTool. */
-export function defaultSendingTool(resourcesFolder = process.cwd()): SendingTool {
-  return new SendingTool({ toolsFolder: join(resourcesFolder, "assets", "tools", "FWUpgradeTool") });
+/**
+ * The sending tool whose copies go under the assets folder's tools/FWUpgradeTool (the working
+ * folder's assets when the core runs from its sources).
+ */
+export function sendingToolIn(assetFolder = join(process.cwd(), "assets")): SendingTool {
+  return new SendingTool({ toolsFolder: join(assetFolder, "tools", "FWUpgradeTool") });
 }
 
