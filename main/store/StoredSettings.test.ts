@@ -6,7 +6,7 @@ import { createDamServer, createFirmwareUpdateNotificationSettings } from "../..
 import { MemoryKeyProvider } from "./MemoryKeyProvider";
 import { SettingsKeys } from "./SettingsKeys";
 import { SettingsStore } from "./SettingsStore";
-import { readDamServer, readRegistrations, readScheduleForCheck, readScheduleForRequest } from "./StoredSettings";
+import { readDamServer, readRegistrations, readScheduleForRequest } from "./StoredSettings";
 
 let folder: string;
 let store: SettingsStore;
@@ -20,15 +20,7 @@ const low = (): number => 0;
 const high = (): number => 0.999;
 
 describe("the stored schedule", () => {
-  it("takes each reader's own defaults when nothing is stored", () => {
-    expect(readScheduleForCheck(store)).toEqual({
-      isUpdateEnabled: false,
-      updateTime: "12:45",
-      selectedFrequency: "w",
-      selectedHourlyFrequency: 9,
-      selectedMonthlyDay: 1,
-      selectedWeekDays: ["wed"],
-    });
+  it("takes the settings request's own defaults when nothing is stored", () => {
     expect(readScheduleForRequest(store, low)).toEqual({
       isUpdateEnabled: false,
       updateTime: "01:00",
@@ -45,19 +37,18 @@ describe("the stored schedule", () => {
     ["an empty list", "selectedWeekDays", []],
     ["an empty text", "updateTime", ""],
     ["the number 0", "selectedHourlyFrequency", 0],
-  ])("keeps a stored %s for both readers", (_case, field, value) => {
+  ])("keeps a stored %s", (_case, field, value) => {
     store.set(SettingsKeys.schedule, { [field]: value });
-    expect(readScheduleForCheck(store)).toMatchObject({ [field]: value });
     expect(readScheduleForRequest(store)).toMatchObject({ [field]: value });
   });
 
   it("takes the defaults for null members and the written values after a whole write", () => {
     writeFileSync(store.path, JSON.stringify({ fwupdate: { settings: { selectedFrequency: null, isUpdateEnabled: true } } }));
-    expect(readScheduleForCheck(store)).toMatchObject({ selectedFrequency: "w", isUpdateEnabled: true });
+    expect(readScheduleForRequest(store)).toMatchObject({ selectedFrequency: "m", isUpdateEnabled: true });
 
     store.set(SettingsKeys.schedule, createFirmwareUpdateNotificationSettings({ updateTime: "07:30", selectedMonthlyDay: "17" }));
     expect(store.get(SettingsKeys.scheduleMember("updateTime"))).toBe("07:30");
-    expect(readScheduleForCheck(store)).toEqual(createFirmwareUpdateNotificationSettings({ updateTime: "07:30", selectedMonthlyDay: "17" }));
+    expect(readScheduleForRequest(store)).toEqual(createFirmwareUpdateNotificationSettings({ updateTime: "07:30", selectedMonthlyDay: "17" }));
   });
 });
 
@@ -83,5 +74,10 @@ describe("the stored registrations", () => {
       ["B - 10_0_0_2", { id: "b" }],
       ["A.1 - 10_0_0_1", { id: "a" }],
     ]);
+  });
+
+  it("pass over members that are no records, keeping the others", () => {
+    writeFileSync(store.path, JSON.stringify({ fwupdate: { devices: { "A - 10_0_0_1": null, "B - 10_0_0_2": { id: "b" }, "C - 10_0_0_3": "x", "D - 10_0_0_4": [] } } }));
+    expect(readRegistrations(store)).toEqual([["B - 10_0_0_2", { id: "b" }]]);
   });
 });

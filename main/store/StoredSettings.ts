@@ -17,34 +17,17 @@ import type { SettingsStore } from "./SettingsStore";
 
 /**
  * Typed readers of the stored settings. Each reads member by member; a member that is missing
- * or null takes the reader's own default, while a stored false, 0 or empty text is kept.
+ * or null takes the reader's own default, while a stored false, 0 or empty text is kept. The
+ * check schedule reads the schedule with rules of its own (CheckSchedule).
  */
 
 type Schedule = FirmwareUpdateNotificationSettings;
 type ScheduleField = keyof Schedule;
 
-/** The schedule as the check schedule reads it; its monthly day defaults to the number 1. */
-export type ScheduleForCheck = Omit<Schedule, "selectedMonthlyDay"> & { selectedMonthlyDay: string | number };
-
 function readMembers<T extends object>(store: SettingsStore, fields: readonly (keyof T & string)[], member: (field: string) => string, fallback: (field: keyof T) => unknown): T {
   const record: Partial<Record<keyof T, unknown>> = {};
   for (const field of fields) record[field] = store.get(member(field)) ?? fallback(field);
   return record as T;
-}
-
-const checkDefaults: ScheduleForCheck = {
-  isUpdateEnabled: false,
-  updateTime: "12:45",
-  selectedFrequency: "w",
-  selectedHourlyFrequency: 9,
-  selectedMonthlyDay: 1,
-  selectedWeekDays: ["wed"],
-};
-
-/** The stored schedule with the check schedule's defaults. */
-export function readScheduleForCheck(store: SettingsStore): ScheduleForCheck {
-  const fields = FIRMWARE_UPDATE_NOTIFICATION_SETTINGS_FIELDS as readonly (ScheduleField & string)[];
-  return readMembers<ScheduleForCheck>(store, fields, SettingsKeys.scheduleMember, (field) => structuredClone(checkDefaults[field]));
 }
 
 /** The stored schedule with the settings request's defaults, the random ones drawn anew at each reading. */
@@ -73,9 +56,14 @@ export function readDamServer(store: SettingsStore, builtIn: DamServer): DamServ
   return readMembers<DamServer>(store, fields, SettingsKeys.damServerMember, (field) => fallback[field]);
 }
 
-/** The stored registrations in stored order, each as the plain record it was stored as. */
+/**
+ * The stored registrations in stored order, each as the plain record it was stored as. A member
+ * that is no record at all (a hand-edited file) is passed over, so the others still load.
+ */
 export function readRegistrations(store: SettingsStore): [RegistrationKey, RegisteredDevice][] {
   const devices: StoredValue | undefined = store.get(SettingsKeys.devices);
   if (!isStoredObject(devices)) return [];
-  return Object.entries(devices).map(([key, value]) => [key, value as unknown as RegisteredDevice]);
+  return Object.entries(devices)
+    .filter(([, value]) => isStoredObject(value))
+    .map(([key, value]) => [key, value as unknown as RegisteredDevice]);
 }
