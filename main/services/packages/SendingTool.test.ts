@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { basename, dirname, extname, join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createDamAsset } from "../../../common/records/DamAsset";
-import { WEB_INSTALLER } from "../../../sim/asset-server/catalogFixture";
+import { SENDING_TOOL_FOLDER, serveSendingTool } from "../../../sim/tool/serveSendingTool";
 import { buildSendingToolArchive, TOOL_RECORD_ENV, type SendingToolBehaviour, type ToolLayout, type ToolRun } from "../../../sim/tool/SendingToolArchive";
 import { CatalogTestBed } from "../catalog/CatalogTestBed";
 import { FirmwareDamService } from "../catalog/FirmwareDamService";
@@ -14,7 +14,6 @@ import { RecordingCommandRunner } from "../../util/RecordingCommandRunner";
 import { SendingTool, type ToolFetchSteps } from "./SendingTool";
 
 const PLATFORM: Record<ToolLayout, NodeJS.Platform> = { windows: "win32", mac: "darwin", linux: "linux" };
-const TOOL_FOLDER = `${WEB_INSTALLER}/tools/firmware_upgrade_tool`;
 
 let work: string;
 let log: ReturnType<typeof captureLog>;
@@ -118,8 +117,7 @@ describe("fetching and running the tool", () => {
     bed = await CatalogTestBed.start();
     catalog = new FirmwareDamService(bed.context);
     catalog.server = bed.builtInServer();
-    const add = (layout: ToolLayout, name: string, behaviour: SendingToolBehaviour = {}) =>
-      bed.server.content.addFile(`${TOOL_FOLDER}/${layout === "mac" ? "mac" : layout}/${name}`, buildSendingToolArchive(layout, name, behaviour));
+    const add = (layout: ToolLayout, name: string, behaviour: SendingToolBehaviour = {}) => serveSendingTool(bed.server.content, layout, name, behaviour);
     add("linux", "2.0.tar.gz", { exitCode: 9 });
     add("linux", "2.1.tar.gz", { stdout: "sending\n", stderr: "warned\n", notExecutable: true });
     add("windows", "1.0.9.zip", { exitCode: 9 });
@@ -175,7 +173,7 @@ describe("fetching and running the tool", () => {
   });
 
   it("an empty tool folder fails the fetch", async () => {
-    bed.server.content.addFolder(`${TOOL_FOLDER}/empty/linux`);
+    bed.server.content.addFolder(`${SENDING_TOOL_FOLDER}/empty/linux`);
     const empty = { server: { ...catalog.server, fwUpgradeTool: `${catalog.server.fwUpgradeTool}/empty` }, retrieveData: (url: string) => catalog.retrieveData(url) };
     await expect(tool("linux").fetch(empty, rigSteps())).rejects.toThrow(`No upgrade tool found in ${empty.server.fwUpgradeTool}/linux`);
   });

@@ -7,9 +7,9 @@ import { OperationStatus } from "../../../common/records/OperationStatus";
 import type { OperationStatusUpdate } from "../../../common/records/OperationStatusUpdate";
 import { createSnmpSettings, type SnmpSettings } from "../../../common/records/SnmpSettings";
 import type { PlainUpgradeOperation } from "../../../common/records/UpgradeOperation";
-import { WEB_INSTALLER } from "../../../sim/asset-server/catalogFixture";
 import { NotifyStubs } from "../../../sim/notify/NotifyStubs";
-import { buildSendingToolArchive, TOOL_RECORD_ENV, type SendingToolBehaviour, type ToolLayout, type ToolRun } from "../../../sim/tool/SendingToolArchive";
+import { SENDING_TOOL_FOLDER, serveSendingTool } from "../../../sim/tool/serveSendingTool";
+import { TOOL_RECORD_ENV, type SendingToolBehaviour, type ToolLayout, type ToolRun } from "../../../sim/tool/SendingToolArchive";
 import { captureLog } from "../../util/captureLog";
 import { WorkFolders } from "../../util/WorkFolders";
 import { CatalogTestBed } from "../catalog/CatalogTestBed";
@@ -23,7 +23,6 @@ import { OvrixService } from "./OvrixService";
 import { QnFirmwareService } from "./QnFirmwareService";
 import { SendingTool } from "./SendingTool";
 
-const TOOL_FOLDER = `${WEB_INSTALLER}/tools/firmware_upgrade_tool`;
 const PLATFORM: Record<ToolLayout, NodeJS.Platform> = { windows: "win32", mac: "darwin", linux: "linux" };
 const ARCHIVE: Record<ToolLayout, string> = { windows: "3.0.zip", mac: "3.0.zip", linux: "3.0.tar.gz" };
 const PASSWORD = `p@ss w'o"rd $(id)`;
@@ -58,8 +57,7 @@ afterEach(() => {
 
 /** Serves the one tool archive of a layout, built with the behaviour the test wants. */
 function serveTool(layout: ToolLayout, behaviour: SendingToolBehaviour = {}): void {
-  const segment = layout === "mac" ? "mac" : layout;
-  bed.server.content.addFile(`${TOOL_FOLDER}/${segment}/${ARCHIVE[layout]}`, buildSendingToolArchive(layout, ARCHIVE[layout], behaviour));
+  serveSendingTool(bed.server.content, layout, ARCHIVE[layout], behaviour);
 }
 
 function services(layout: ToolLayout = "linux", env: NodeJS.ProcessEnv = process.env) {
@@ -242,7 +240,7 @@ describe("an upgrade from operation to exit code", () => {
     const operation = await operationOf("fw", all, V1);
     const server = catalogs.fw.server;
     catalogs.fw.server = { ...server, fwUpgradeTool: `${server.fwUpgradeTool}/nothing-here` };
-    bed.server.content.addFolder(`${TOOL_FOLDER}/nothing-here/linux`);
+    bed.server.content.addFolder(`${SENDING_TOOL_FOLDER}/nothing-here/linux`);
     try {
       await expect(all.fw.upgradeFW(operation)).rejects.toThrow(
         `Error occurred while downloading upgrade tool: No upgrade tool found in ${server.fwUpgradeTool}/nothing-here/linux`,
