@@ -33,6 +33,17 @@ function start(options: { shell?: FakeShell; shellOptions?: FakeShellOptions; pl
   return { app, shell, translator, stored, uncaught, log, started: app.startApp() };
 }
 
+/** Started, with the desktop ready and the window's page loaded. */
+async function startWithPage() {
+  const started = start();
+  await started.started;
+  started.shell.becomeReady();
+  await settle();
+  const page = started.shell.windows[0]?.page;
+  if (!page) throw new Error("no page");
+  return { ...started, page };
+}
+
 describe("CoreApp", () => {
   it("takes the lock, serves the page's requests, and builds window, tray and shortcut once the desktop is ready", async () => {
     const { app, shell, log, started } = start();
@@ -98,12 +109,7 @@ describe("CoreApp", () => {
   });
 
   it("relays each proxy prompt to the page on its own return address and keeps the latest answer; refuses a server's prompt", async () => {
-    const { shell, stored, log, started } = start();
-    await started;
-    shell.becomeReady();
-    await settle();
-    const page = shell.windows[0]?.page;
-    if (!page) throw new Error("no page");
+    const { shell, stored, log, page } = await startWithPage();
     const first = shell.raiseAuthPrompt({ page });
     const second = shell.raiseAuthPrompt({ page });
     const requests = page.messages(CoreMessage.proxyCredentials).map(([request]) => request);
@@ -118,6 +124,16 @@ describe("CoreApp", () => {
     expect(stored.at(-1)).toEqual({ username: "first", password: "1" });
     await expect(shell.raiseAuthPrompt({ page, isProxy: false })).resolves.toBeUndefined();
     expect(log.texts().filter((t) => t === "Asking for proxy credentials...")).toHaveLength(2);
+    log.stop();
+  });
+
+  it("refuses the prompt when the page answers something that is not a user name and a password", async () => {
+    const { shell, stored, log, page } = await startWithPage();
+    const prompt = shell.raiseAuthPrompt({ page });
+    page.answer("proxy-credentials#0", { username: 7 });
+    await expect(prompt).resolves.toBeUndefined();
+    expect(stored).toEqual([]);
+    expect(log.lines.at(-1)).toEqual({ level: "error", text: "The proxy credentials that the page answered are not a user name and a password" });
     log.stop();
   });
 
