@@ -275,6 +275,20 @@ describe("the other layouts", () => {
     expect(existsSync(join(run?.cwd ?? "", run?.args[1] ?? ""))).toBe(true);
   });
 
+  it("a program that cannot be started settles the operation once, as FAILED", async () => {
+    // Windows runs Torlume.exe as it is; here a program without its execute bit cannot start.
+    serveTool("windows", { notExecutable: true });
+    const all = services("windows");
+    const operation = await operationOf("fw", all, V1);
+    const statuses: OperationStatus[] = [];
+    all.fw.on("status", (update: OperationStatusUpdate) => statuses.push(update.status));
+    await expect(all.fw.upgradeFW(operation)).rejects.toThrow("Unable to upgrade FW, exitcode -1");
+    expect(statuses.filter((status) => status === OperationStatus.FAILED)).toHaveLength(1);
+    expect(statuses.at(-1)).toBe(OperationStatus.FAILED);
+    expect(log.lines).toContainEqual(expect.objectContaining({ level: "error", text: expect.stringMatching(/^Cannot start .*Torlume\.exe: EACCES$/) }));
+    expect(log.texts().join("\n")).not.toContain(PASSWORD);
+  });
+
   it("macOS: the zip goes to the invoking user's container, and sudo runs the bundle's program as that user", async () => {
     const stubs = new NotifyStubs(["sudo", "open"]);
     stubs.install();
