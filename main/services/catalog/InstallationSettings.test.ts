@@ -38,6 +38,12 @@ describe("installation settings", () => {
     writeFileSync(file, JSON.stringify({ ...base, ...change }));
     expect(() => readInstallationSettings(file)).toThrow(`The installation settings are not valid (${field})`);
   });
+
+  it("refuse a file that is not JSON without quoting any of it", () => {
+    const file = join(dir, "broken.json");
+    writeFileSync(file, '{"tokenCredentials": {"builtInServer": {"signingKey": "-----BEGIN RSA PRIVATE KEY-----MIIE');
+    expect(() => readInstallationSettings(file)).toThrow(new Error("The installation settings are not valid JSON"));
+  });
 });
 
 describe("built-in server", () => {

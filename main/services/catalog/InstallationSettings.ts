@@ -42,9 +42,18 @@ const schema = z.object({
   snmpread: z.string(),
 });
 
+// JSON.parse quotes a piece of the text in its message, and the file holds signing keys.
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error("The installation settings are not valid JSON");
+  }
+}
+
 /** Reads and checks the installation settings; a missing or malformed file stops the start. */
 export function readInstallationSettings(file: string): InstallationSettings {
-  const parsed = schema.safeParse(JSON.parse(readFileSync(file, "utf8")));
+  const parsed = schema.safeParse(parseJson(readFileSync(file, "utf8")));
   if (!parsed.success) {
     const fields = [...new Set(parsed.error.issues.map((i) => i.path.join(".")))].join(", ");
     throw new Error(`The installation settings are not valid (${fields})`);
