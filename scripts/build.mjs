@@ -2,11 +2,10 @@
 // the page. Dependencies stay in node_modules; the locale tables are inlined into the bundles.
 import { build } from "esbuild";
 import { copyFileSync, mkdirSync, rmSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const dist = join(root, "dist");
 
 const core = {
   bundle: true,
@@ -19,7 +18,8 @@ const core = {
   tsconfig: join(root, "tsconfig.json"),
 };
 
-export async function buildApplication() {
+/** Builds into `dist` (tests pass a folder of their own inside the repository, for node_modules). */
+export async function buildApplication(dist = join(root, "dist")) {
   rmSync(dist, { recursive: true, force: true });
   await build({ ...core, entryPoints: [join(root, "main/entry/chromium.ts")], outfile: join(dist, "main/index.js") });
   await build({ ...core, entryPoints: [join(root, "main/entry/electron.ts")], outfile: join(dist, "main/electron.js") });
@@ -32,11 +32,11 @@ export async function buildApplication() {
     entryPoints: [join(root, "main/shell/electron/preload.ts")],
     outfile: join(dist, "main/preload.cjs"),
   });
-  await buildPage();
+  await buildPage(dist);
 }
 
 /** The page. Until the interface exists, a placeholder that says so and shows the core answering. */
-async function buildPage() {
+async function buildPage(dist) {
   const out = join(dist, "renderer");
   mkdirSync(out, { recursive: true });
   await build({
@@ -52,4 +52,7 @@ async function buildPage() {
   copyFileSync(join(root, "renderer/placeholder/index.html"), join(out, "index.html"));
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) await buildApplication();
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const out = process.argv.indexOf("--out");
+  await buildApplication(out > 0 ? resolve(process.argv[out + 1] ?? "") : undefined);
+}

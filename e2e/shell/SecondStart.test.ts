@@ -1,11 +1,14 @@
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 const root = join(__dirname, "..", "..");
 const config = mkdtempSync(join(tmpdir(), "quorvel-second-start-"));
+// A build of its own inside the repository (so that node_modules resolves), apart from dist/.
+mkdirSync(join(root, ".tmp"), { recursive: true });
+const build = mkdtempSync(join(root, ".tmp", "second-start-"));
 const env = { ...process.env, XDG_CONFIG_HOME: config, QUORVEL_HEADLESS: "1", QUORVEL_LOG_CONSOLE: "1" };
 
 interface Started {
@@ -15,7 +18,7 @@ interface Started {
 }
 
 function startApp(): Started {
-  const child = spawn(process.execPath, [join(root, "dist/main/index.js")], { cwd: root, env, stdio: ["ignore", "pipe", "pipe"] });
+  const child = spawn(process.execPath, [join(build, "main/index.js")], { cwd: root, env, stdio: ["ignore", "pipe", "pipe"] });
   const started: Started = {
     child,
     output: "",
@@ -41,8 +44,8 @@ function until(started: Started, text: string): Promise<void> {
 let first: Started | undefined;
 
 beforeAll(() => {
-  const build = spawnSync(process.execPath, [join(root, "scripts/build.mjs")], { cwd: root, encoding: "utf8" });
-  if (build.status !== 0) throw new Error(`The build failed: ${build.stderr}`);
+  const built = spawnSync(process.execPath, [join(root, "scripts/build.mjs"), "--out", build], { cwd: root, encoding: "utf8" });
+  if (built.status !== 0) throw new Error(`The build failed: ${built.stderr}`);
 });
 
 afterAll(async () => {
@@ -51,6 +54,7 @@ afterAll(async () => {
     await first.ended;
   }
   rmSync(config, { recursive: true, force: true });
+  rmSync(build, { recursive: true, force: true });
 });
 
 describe("a second start of the application", () => {
