@@ -68,6 +68,7 @@ export async function startCore({ shell, programFolder, selfCommand, argv = proc
     uid,
     runner,
     translator: appTranslator,
+    // Every group of request handlers goes into this list; the frame orders them by the contract.
     handlerSets: () => [
       settingsRequestHandlers({
         store,

@@ -60,6 +60,10 @@ export const pageBridgeScript = `(() => {
       if (event.destination.url.split("#")[0] !== ownDocument && event.cancelable) event.preventDefault();
     });
   }
+  // No spell checking in the page's fields, as in the desktop build.
+  document.addEventListener("DOMContentLoaded", () => {
+    document.documentElement.spellcheck = false;
+  });
   window.addEventListener("beforeunload", (event) => {
     event.preventDefault();
     event.returnValue = "";

@@ -1,4 +1,4 @@
-import { BrowserWindow, type WebContents, type WebFrameMain } from "electron";
+import { BrowserWindow, Menu, type WebContents, type WebFrameMain } from "electron";
 import { pathToFileURL } from "node:url";
 import { encode } from "../../../common/bridge/codec";
 import type { PageProxyConfig, ShellWindow, WindowOptions } from "../DesktopShell";
@@ -81,6 +81,7 @@ export class ElectronWindow extends WindowEvents implements ShellWindow {
     this.browserWindow.setFullScreenable(fullscreenable);
   }
   removeMenu(): void {
+    Menu.setApplicationMenu(null);
     this.browserWindow.removeMenu();
     this.browserWindow.setMenuBarVisibility(false);
   }
