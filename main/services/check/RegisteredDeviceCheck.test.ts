@@ -41,7 +41,7 @@ interface RigRegistration {
   readonly address: string;
   readonly name: string;
   readonly image: string;
-  readonly spec: PrinterSetup | "silent";
+  readonly setup: PrinterSetup | "silent";
   readonly board?: { readonly model: string; readonly version: string };
   readonly snmp: SnmpSettings;
 }
@@ -77,32 +77,32 @@ beforeAll(async () => {
       address: "127.0.19.1",
       name: "QX 5000",
       image: picture("QX 5000"),
-      spec: { ...current(), firmwareVersions: [[1, "2.0.0"], [2, "9.9"]] },
+      setup: { ...current(), firmwareVersions: [[1, "2.0.0"], [2, "9.9"]] },
       board: { model: "QN2000", version: "9.9.9" },
       snmp: v3Settings(users.sha256Aes),
     },
     // Everything current: no notification.
-    { key: "QX 5000 - 127_0_19_2", address: "127.0.19.2", name: "QX 5000", image: picture("QX 5000"), spec: current(), board: { model: "QN2000", version: "9.9.9" }, snmp: v1Settings() },
+    { key: "QX 5000 - 127_0_19_2", address: "127.0.19.2", name: "QX 5000", image: picture("QX 5000"), setup: current(), board: { model: "QN2000", version: "9.9.9" }, snmp: v1Settings() },
     // No longer answers: empty version maps, nothing newer, and the next device is still checked.
-    { key: "QX 5000 - 127_0_19_3", address: "127.0.19.3", name: "QX 5000", image: picture("QX 5000"), spec: "silent", snmp: v1Settings() },
+    { key: "QX 5000 - 127_0_19_3", address: "127.0.19.3", name: "QX 5000", image: picture("QX 5000"), setup: "silent", snmp: v1Settings() },
     // An older application and a picture the server does not have: notified without the picture.
     {
       key: "Alpha 10 - 127_0_19_4",
       address: "127.0.19.4",
       name: "Alpha 10",
       image: picture("No Such Picture"),
-      spec: current([[1, "ScanHub"]], [[1, "1.0.0"]]),
+      setup: current([[1, "ScanHub"]], [[1, "1.0.0"]]),
       snmp: v1Settings(),
     },
     // A newer board firmware (1.0.12 in the catalog) only.
-    { key: "QX 5000 - 127_0_19_5", address: "127.0.19.5", name: "QX 5000", image: picture("QX 5000"), spec: current(), board: { model: "QN2000", version: "1.0.4" }, snmp: v1Settings() },
+    { key: "QX 5000 - 127_0_19_5", address: "127.0.19.5", name: "QX 5000", image: picture("QX 5000"), setup: current(), board: { model: "QN2000", version: "1.0.4" }, snmp: v1Settings() },
   ];
   for (const registration of registrations) {
     printers.push(
       await SimulatedPrinter.start({
         address: registration.address,
         port: 161,
-        ...(registration.spec === "silent" ? { behaviour: "silent" as const } : { setup: registration.spec }),
+        ...(registration.setup === "silent" ? { behaviour: "silent" as const } : { setup: registration.setup }),
         users: Object.values(users),
       }),
     );
