@@ -3,7 +3,6 @@
 // the rig's networks, before the first packet; every target then passes the test guard. Set-up
 // as JSON in QUORVEL_LAN_SEARCH; it prints one JSON line per event.
 import { readdirSync } from "node:fs";
-import os from "node:os";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { createDevice, type Device } from "../../common/records/Device";
 import { createSnmpSettings, type SnmpSettings } from "../../common/records/SnmpSettings";
@@ -14,11 +13,11 @@ import { LinuxSnmpDiscoveryService } from "../../main/services/snmp/LinuxSnmpDis
 import { LinuxUsbDiscoveryService } from "../../main/services/usb/LinuxUsbDiscoveryService";
 import { NetSnmpSessionFactory } from "../../main/services/snmp/NetSnmpSessionFactory";
 import { SystemNetworkEnvironment } from "../../main/services/snmp/NetworkEnvironment";
-import { NodeCommandRunner } from "../../main/util/CommandRunner";
 import { addLogSink } from "../../main/util/logger";
 import { GuardedHttpClient } from "../guard/GuardedHttpClient";
 import { GuardedSessionFactory } from "../guard/GuardedSessionFactory";
 import { TargetGuard } from "../guard/TargetGuard";
+import { checkInsideRig } from "./insideRig";
 
 export interface LanSearchSetup {
   /** The rig's networks; nothing outside them (and loopback) may be a target. */
@@ -48,24 +47,6 @@ function print(event: LanSearchEvent): void {
 
 function plain(device: Device): Record<string, unknown> {
   return Object.fromEntries(Object.entries(device).map(([key, value]) => [key, value instanceof Map ? [...value] : value]));
-}
-
-/** Refuses to go on unless this process sits in the rig's namespace with only rig addresses. */
-async function checkInsideRig(guard: TargetGuard): Promise<void> {
-  const expected = process.env.QUORVEL_LAN_NAMESPACE;
-  const identify = await new NodeCommandRunner().run("ip", ["netns", "identify", String(process.pid)], { timeoutMs: 10_000 });
-  if (expected === undefined || identify.stdout.trim() !== expected) {
-    throw new Error(`Not inside the rig's namespace (${identify.stdout.trim() || "none"})`);
-  }
-  const addresses = Object.values(os.networkInterfaces())
-    .flatMap((infos) => infos ?? [])
-    .filter((info) => !info.internal);
-  if (addresses.length === 0) throw new Error("The rig's namespace has no address");
-  for (const info of addresses) {
-    if (info.family !== "IPv4" || !guard.allows(info.address) || info.address.startsWith("127.")) {
-      throw new Error(`Address outside the rig: ${info.address}`);
-    }
-  }
 }
 
 function startMeasuring(): () => LanSearchEvent {
