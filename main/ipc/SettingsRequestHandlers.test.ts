@@ -157,7 +157,10 @@ describe("settings requests", () => {
     const { page, shell } = setUp();
     await expect(page.invoke(Request.getLocale)).resolves.toBe("pt-PT");
     await expect(page.invoke(Request.getCountryCode)).resolves.toBe("PT");
-    await page.invoke(Request.closeApp);
+    let answered = false;
+    void page.invoke(Request.closeApp).then(() => (answered = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(answered).toBe(false);
     expect(shell.record).toEqual(["exit 0"]);
   });
 

@@ -76,7 +76,11 @@ export function settingsRequestHandlers(parts: SettingsHandlerParts): HandlerSet
       },
     },
     requests: {
-      [Request.closeApp]: () => shell.exit(0),
+      [Request.closeApp]: () => {
+        shell.exit(0);
+        // The process ends: the request is never answered.
+        return new Promise<void>(() => undefined);
+      },
       [Request.getLocale]: () => shell.getLocale(),
       [Request.getCountryCode]: () => shell.getCountryCode(),
       [Request.getDamServers]: () => retrieveServers(),
