@@ -67,7 +67,7 @@ describe("built-in server", () => {
 });
 
 describe("catalog context from the start-up's parts", () => {
-  it("finds the server list beside the application and keeps the Part's time-outs", () => {
+  it("finds the server list beside the application and keeps the 10 s reachability and 30 s request time-outs", () => {
     const shell = new FakeShell({ paths: { resources: "/opt/quorvel/resources", isPackaged: true } });
     const installation = loadInstallationSettings({ resources: "/nowhere", isPackaged: false });
     const context = createCatalogContext({

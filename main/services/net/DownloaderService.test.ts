@@ -277,9 +277,23 @@ describe("DownloaderService pictures", () => {
     expect(readFileSync(path, "utf8")).toBe("new picture");
   });
 
-  it("refuses a picture outside the server's picture folders", async () => {
+  it("takes a picture of a series folder whose name holds a blank", async () => {
+    server.content.addFile(`${WEB}/images/Q Series/Q 1.png`, "q picture");
     const catalog = new RigCatalog(rigServer());
-    const device = createDevice({ name: "X", image: url(`${FILES}/pkg/small.png`) });
+    const device = createDevice({ name: "Q 1", image: `${catalog.server.imagesFolder}/Q Series/Q 1.png` });
+    expect(readFileSync(await downloader(catalog).downloadDeviceImage(device), "utf8")).toBe("q picture");
+  });
+
+  it.each([
+    ["another folder", () => url(`${FILES}/pkg/small.png`)],
+    ["a path that steps out of the picture folder", () => `${rigServer().imagesFolder}/../../firmware/pkg/small.png`],
+    ["an encoded step out of the picture folder", () => `${rigServer().imagesFolder}/%2e%2e/%2E%2E/firmware/pkg/small.png`],
+  ])("refuses a picture in %s, before any request", async (_, image) => {
+    server.content.addFile(`${FILES}/pkg/small.png`, "not a picture");
+    const catalog = new RigCatalog(rigServer());
+    const before = server.requests.length;
+    const device = createDevice({ name: "X", image: image() });
     await expect(downloader(catalog).downloadDeviceImage(device)).rejects.toThrow(/not in the asset server's picture folders/);
+    expect(server.requests.length).toBe(before);
   });
 });

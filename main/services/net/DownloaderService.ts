@@ -254,7 +254,13 @@ export class DownloaderService extends EventEmitter<{ progress: [fraction: numbe
   /** A picture comes only from the server's picture folders. */
   private checkPictureUrl(url: string): void {
     const { imagesFolder, oldImagesFolder } = this.damService.server;
-    const inside = [imagesFolder, oldImagesFolder].some((folder) => folder !== "" && url.startsWith(`${folder.replace(/\/$/, "")}/`));
+    // Compared as the requests will go out: "..", encoded or not, is resolved first.
+    const normal = (text: string): string => (URL.canParse(text) ? new URL(text).href : "");
+    const target = normal(url);
+    const inside = [imagesFolder, oldImagesFolder].some((folder) => {
+      const base = normal(folder).replace(/\/$/, "");
+      return base !== "" && target.startsWith(`${base}/`);
+    });
     if (!inside) throw new Error(`Refusing the picture ${url}: it is not in the asset server's picture folders`);
   }
 
