@@ -7,6 +7,7 @@ import type { DamServer } from "../../../common/records/DamServer";
 import { compareVersions } from "../../../common/utils/VersionComparer";
 import { NodeCommandRunner, type CommandRunner } from "../../util/CommandRunner";
 import { logger } from "../../util/logger";
+import { withoutSecrets } from "../../util/withoutSecrets";
 import { SystemUtils } from "../../util/SystemUtils";
 
 /** What fetching the tool needs of a catalog service. */
@@ -185,12 +186,15 @@ export class SendingTool {
     if (this.isLinux) await chmod(toolProgram, 0o755);
   }
 
-  /** Runs the tool, logging its output as it arrives; resolves once it has ended. */
-  async run(commandLine: ToolCommandLine): Promise<ToolRunResult> {
+  /**
+   * Runs the tool, logging its output as it arrives, without the given secrets (a tool may echo
+   * its arguments); resolves once it has ended.
+   */
+  async run(commandLine: ToolCommandLine, secrets: readonly string[] = []): Promise<ToolRunResult> {
     const result = await this.runner.run(commandLine.program, commandLine.args, {
       cwd: commandLine.cwd,
-      onStdout: (text) => logger.info(`Torlume stdout: ${text}`),
-      onStderr: (text) => logger.error(`Torlume stderr: ${text}`),
+      onStdout: (text) => logger.info(`Torlume stdout: ${withoutSecrets(text, secrets)}`),
+      onStderr: (text) => logger.error(`Torlume stderr: ${withoutSecrets(text, secrets)}`),
     });
     if (result.startError !== undefined) {
       // The message names the program only; the arguments hold credentials.

@@ -68,7 +68,9 @@ export async function upgradeWithSendingTool<O extends ToolUpgradeOperation>(
     service.updateStatus(operation, OperationStatus.FAILED);
     throw new Error(text);
   }
-  const { code, signal } = await tool.run(commandLine);
+  const snmp = operation.snmpSettings;
+  const secrets = [device?.password, snmp?.readCommunity, snmp?.authenticationPassword, snmp?.privacyPassword].filter((secret): secret is string => secret !== undefined);
+  const { code, signal } = await tool.run(commandLine, secrets);
   const codeText = code === null ? String(signal) : String(code);
   logger.info(kind.finishLine(device?.name ?? "", item, codeText));
   if (code === 0) {
