@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { decode } from "../../common/bridge/codec";
 import { MessageEndpoint, type MessageEvent } from "./MessageEndpoint";
 import { FakePage } from "./fake/FakePage";
 
@@ -65,6 +66,22 @@ describe("MessageEndpoint", () => {
     await expect(page.invoke("nobody")).rejects.toThrow('No handler registered for "nobody"');
     endpoint.handle("req", () => 1);
     expect(() => endpoint.handle("req", () => 2)).toThrow();
+  });
+
+  it("drops a message or an answer that the codec cannot read, and fails such a request", async () => {
+    const { endpoint, page } = setUp();
+    const seen: unknown[] = [];
+    endpoint.on((_event, message) => seen.push(message));
+    endpoint.onceAnswer("proxy-credentials#0", (value) => seen.push(value));
+    endpoint.handle("req", () => "answered");
+    endpoint.deliverMessage(page, "not devalue");
+    expect(endpoint.deliverAnswer("proxy-credentials#0", "{broken")).toBe(false);
+    await expect(page.invoke("req")).resolves.toBe("answered");
+    const outcome = await endpoint.deliverRequest(page, "req", "[[");
+    expect(decode(outcome)).toEqual({ ok: false, message: expect.any(String) });
+    expect(seen).toEqual([]);
+    // The return address stays open for a readable answer.
+    expect(page.answer("proxy-credentials#0", { username: "u", password: "p" })).toBe(true);
   });
 
   it("takes one answer on an open return address and refuses every other", () => {

@@ -2,6 +2,7 @@ import { EventEmitter } from "node:events";
 import { decode, encode } from "../../common/bridge/codec";
 import type { InvokeOutcome } from "../../common/bridge/BridgeTransport";
 import { SharedChannel } from "../../common/bridge/contract";
+import { logger } from "../util/logger";
 
 /** A page of our own window, as the core addresses it. */
 export interface PageSender {
@@ -59,7 +60,9 @@ export class MessageEndpoint {
 
   /** A one-way message from our page: the encoded list [name, ...payload]. */
   deliverMessage(sender: PageSender, encodedMessage: string): void {
-    this.channels.emit(SharedChannel, this.eventFor(sender), decode(encodedMessage));
+    const message = readable(encodedMessage);
+    if (message === unreadable) return;
+    this.channels.emit(SharedChannel, this.eventFor(sender), message);
   }
 
   /** A request from our page; resolves with the encoded outcome that goes back to it. */
@@ -78,13 +81,27 @@ export class MessageEndpoint {
   deliverAnswer(returnChannel: string, encodedValue: string): boolean {
     const listener = this.answers.get(returnChannel);
     if (!listener) return false;
+    const value = readable(encodedValue);
+    if (value === unreadable) return false;
     this.answers.delete(returnChannel);
-    listener(decode(encodedValue));
+    listener(value);
     return true;
   }
 
   private eventFor(sender: PageSender): MessageEvent {
     return { sender, reply: (name, ...args) => sender.send(name, ...args) };
+  }
+}
+
+const unreadable = Symbol("unreadable");
+
+/** A text that the codec cannot read is dropped here, at the border, with a note in the log. */
+function readable(encoded: string): unknown {
+  try {
+    return decode(encoded);
+  } catch {
+    logger.warn("Dropped a bridge message that could not be read");
+    return unreadable;
   }
 }
 
