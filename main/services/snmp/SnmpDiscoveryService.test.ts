@@ -184,6 +184,42 @@ describe("walkData on agents that misbehave", () => {
   });
 });
 
+describe("columns whose rows carry an index of more than one arc", () => {
+  // Rows indexed by device and entry ("1.1", "2.1"): the last arc alone would give both rows
+  // the same index and hand every row the version of the last one.
+  const FW_TYPES = "1.3.6.1.4.1.98321.42.5.4.1.2";
+  const FW_VERSIONS = "1.3.6.1.4.1.98321.42.5.4.1.5";
+  const APP_NAMES = "1.3.6.1.4.1.98321.42.5.6.1.3";
+  const APP_VERSIONS = "1.3.6.1.4.1.98321.42.5.6.1.4";
+  const column = (base: string, cells: [string, string][], next: string): Varbind[] => [
+    ...cells.map(([row, value]) => text(`${base}.${row}`, value)),
+    text(next, "outside"),
+  ];
+
+  it.each<[string, (s: SnmpDiscoveryService, session: SnmpSession) => Promise<Map<string, string>>, Varbind[][], [string, string][]]>([
+    [
+      "firmware",
+      (s, session) => s.getFirmwareVersions(session),
+      [
+        column(FW_TYPES, [["1.1", "1"], ["2.1", "2"]], FW_VERSIONS + ".1.1"),
+        column(FW_VERSIONS, [["1.1", "A"], ["2.1", "B"]], "1.3.6.1.4.1.98321.42.5.4.1.6.1.1"),
+      ],
+      [["VER_CPKG", "A"], ["VER_ENGN", "B"]],
+    ],
+    [
+      "applications",
+      (s, session) => s.getOvrixAppVersions(session),
+      [
+        column(APP_NAMES, [["1.1", "ScanHub"], ["1.2", "CardLogin"], ["2.1", "Badge"]], APP_VERSIONS + ".1.1"),
+        column(APP_VERSIONS, [["1.1", "1.0"], ["1.2", "2.0"], ["2.1", "3.0"]], "1.3.6.1.4.1.98321.42.5.6.1.5.1.1"),
+      ],
+      [["ScanHub", "1.0"], ["CardLogin", "2.0"], ["Badge", "3.0"]],
+    ],
+  ])("pairs %s rows by their whole index", async (_label, read, answers, expected) => {
+    expect([...(await read(service, scriptedSession(false, answers)))]).toEqual(expected);
+  });
+});
+
 describe("devices that do not answer or answer garbage", () => {
   const port = 161;
   let silent: SimulatedPrinter;

@@ -35,9 +35,9 @@ export interface SnmpDiscoveryOptions extends NetSnmpSessionOptions {
   readonly sweep?: SweepOptions;
 }
 
-/** One object of a walk: its identifier and its value as text. */
+/** One object of a walk: its row index (the arcs below the walked column) and its value as text. */
 export interface SnmpEntry {
-  readonly oid: string;
+  readonly row: string;
   readonly value: string;
 }
 
@@ -52,21 +52,18 @@ function isV1EndOfMib(error: unknown): boolean {
   return error instanceof snmp.RequestFailedError && error.status === snmp.ErrorStatus.NoSuchName;
 }
 
-function rowIndex(oid: string): string {
-  return oid.slice(oid.lastIndexOf(".") + 1);
-}
-
 /**
- * Pairs a name column with a value column by row index (the last arc), so that a row missing
- * in the middle of one column cannot shift every later value onto the wrong name. Rows with an
- * empty name or value are dropped; a later row of the same name replaces the earlier value.
+ * Pairs a name column with a value column by row index, so that a row missing in the middle of
+ * one column cannot shift every later value onto the wrong name. The whole index counts: rows
+ * indexed by device and entry ("1.1", "2.1") share their last arc. Rows with an empty name or
+ * value are dropped; a later row of the same name replaces the earlier value.
  */
 function pairByRow(names: readonly SnmpEntry[], values: readonly SnmpEntry[], nameOf: (text: string) => string | undefined) {
-  const valueByRow = new Map(values.map((entry) => [rowIndex(entry.oid), entry.value]));
+  const valueByRow = new Map(values.map((entry) => [entry.row, entry.value]));
   const pairs = new Map<string, string>();
   for (const entry of names) {
     const name = nameOf(entry.value);
-    const value = valueByRow.get(rowIndex(entry.oid));
+    const value = valueByRow.get(entry.row);
     if (!name || !value) continue;
     pairs.set(name, value);
   }
@@ -196,7 +193,7 @@ export class SnmpDiscoveryService extends EventEmitter {
     return (await this.walkEntries(session, oid)).map((entry) => entry.value);
   }
 
-  /** The walk with each object's identifier kept (the column reads pair rows by index). */
+  /** The walk with each object's row index kept (the column reads pair rows by index). */
   protected async walkEntries(session: SnmpSession, oid: string): Promise<SnmpEntry[]> {
     const base = oidArcs(oid);
     const entries: SnmpEntry[] = [];
@@ -220,7 +217,7 @@ export class SnmpDiscoveryService extends EventEmitter {
         if (snmp.isVarbindError(varbind)) throw new Error(snmp.varbindError(varbind));
         // An agent that repeats or goes back would keep the walk going for ever.
         if (compareOidArcs(next, currentArcs) <= 0) throw new Error(`OID not increasing: ${varbind.oid}`);
-        entries.push({ oid: varbind.oid, value: valueText(varbind.value) });
+        entries.push({ row: next.slice(base.length).join("."), value: valueText(varbind.value) });
         current = varbind.oid;
         currentArcs = next;
       }
