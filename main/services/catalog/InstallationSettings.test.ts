@@ -39,6 +39,13 @@ describe("installation settings", () => {
     expect(() => readInstallationSettings(file)).toThrow(`The installation settings are not valid (${field})`);
   });
 
+  it("are read from a file that an editor saved with a byte-order mark", () => {
+    const file = join(dir, "bom.json");
+    const settings = { assetServerHost: "h", allowedServerDomains: ["d"], proxyProbeUrl: "https://p/", tokenCredentials: {}, snmpread: "public" };
+    writeFileSync(file, `\uFEFF${JSON.stringify(settings)}`);
+    expect(readInstallationSettings(file)).toEqual(settings);
+  });
+
   it("refuse a file that is not JSON without quoting any of it", () => {
     const file = join(dir, "broken.json");
     writeFileSync(file, '{"tokenCredentials": {"builtInServer": {"signingKey": "-----BEGIN RSA PRIVATE KEY-----MIIE');

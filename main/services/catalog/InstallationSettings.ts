@@ -53,7 +53,8 @@ function parseJson(text: string): unknown {
 
 /** Reads and checks the installation settings; a missing or malformed file stops the start. */
 export function readInstallationSettings(file: string): InstallationSettings {
-  const parsed = schema.safeParse(parseJson(readFileSync(file, "utf8")));
+  // Editors on Windows may save the file with a byte-order mark, which JSON does not allow.
+  const parsed = schema.safeParse(parseJson(readFileSync(file, "utf8").replace(/^\uFEFF/, "")));
   if (!parsed.success) {
     const fields = [...new Set(parsed.error.issues.map((i) => i.path.join(".")))].join(", ");
     throw new Error(`The installation settings are not valid (${fields})`);
