@@ -222,6 +222,33 @@ describe("the logged checks and the schedule", () => {
     ]);
   });
 
+  it.each<[string, string, (answer: Map<Device, unknown>) => unknown, unknown]>([
+    ["firmware", Request.checkFwRegisteredDevices, (answer) => [...answer].map(([d, pkg]) => [d.ipAddress, (pkg as { version?: string } | undefined)?.version]), [[WITH_UPDATES, "1.10.0"]]],
+    [
+      "board firmware",
+      Request.checkQnFirmwareRegisteredDevices,
+      (answer) => [...answer].map(([d, boards]) => [d.ipAddress, (boards as { damVersion?: string }[]).map((b) => b.damVersion)]),
+      [[WITH_UPDATES, ["1.0.12"]]],
+    ],
+    [
+      "applications",
+      Request.checkOvrixRegisteredDevices,
+      (answer) => [...answer].map(([d, apps]) => [d.ipAddress, (apps as { name?: string }[]).map((a) => a.name)]),
+      [[WITH_UPDATES, ["ScanHub"]]],
+    ],
+  ])("the check of %s of the registered devices answers the service's map after its line", async (_label, name, pick, expected) => {
+    const services = realServices();
+    const { page, store } = setUp(services);
+    for (const service of [services.firmwareService, services.ovrixService, services.qnFirmwareService]) {
+      (service as unknown as { useStartUpParts(parts: { settings: SettingsStore }): void }).useStartUpParts({ settings: store });
+    }
+    register(store, createRegisteredDevice({ device: qx5000(WITH_UPDATES), snmp: v1Settings() }));
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const answer = (await page.invoke(name)) as Map<Device, unknown>;
+    expect(pick(answer)).toEqual(expected);
+    expect(log.texts().filter((text) => /^(Trying to|Failed to)/.test(text))).toHaveLength(1);
+  });
+
   it("stores the schedule whole, sets the schedule up, then replies the payload", async () => {
     const created: string[] = [];
     const firmwareService = { createSchedule: () => (created.push("schedule"), Promise.resolve()) } as unknown as RequestServices["firmwareService"];

@@ -8,7 +8,16 @@ import { PrinterProfiles } from "../../sim/printer/PrinterObjects";
 import { SimulatedPrinter } from "../../sim/printer/SimulatedPrinter";
 import { makeSimUsers } from "../../sim/printer/SimUsers";
 import { v1Settings, v3Settings } from "../../sim/rigSettings";
+import { LoopbackNetwork } from "../../sim/lan/LoopbackNetwork";
 import { CatalogTestBed } from "../services/catalog/CatalogTestBed";
+import { FirmwareDamService } from "../services/catalog/FirmwareDamService";
+import { OvrixDamService } from "../services/catalog/OvrixDamService";
+import { QnFirmwareDamService } from "../services/catalog/QnFirmwareDamService";
+import { DiscoveryService } from "../services/discovery/DiscoveryService";
+import { FirmwareService } from "../services/packages/FirmwareService";
+import { OvrixService } from "../services/packages/OvrixService";
+import { QnFirmwareService } from "../services/packages/QnFirmwareService";
+import { LinuxUsbDiscoveryService } from "../services/usb/LinuxUsbDiscoveryService";
 import { DamService } from "../services/catalog/DamService";
 import { EmbeddedApiService } from "../services/device-web/EmbeddedApiService";
 import { SnmpDiscoveryService } from "../services/snmp/SnmpDiscoveryService";
@@ -28,6 +37,7 @@ const users = makeSimUsers();
 
 let bed: CatalogTestBed;
 let dam: DamService;
+let lan: LoopbackNetwork;
 const stops: (() => Promise<void>)[] = [];
 const log = captureLog();
 
@@ -39,10 +49,16 @@ beforeAll(async () => {
   const { destination: _none, ...withoutDestination } = PrinterProfiles.standard;
   const partial = await SimulatedPrinter.start({ address: NO_DESTINATION, port: 161, setup: withoutDestination, users: Object.values(users) });
   const board = await new BoardPageServer({ host: PRINTER, model: "QN-2000", version: "1.0.5" }).start();
+  lan = await new LoopbackNetwork("127.66.10.").start([
+    { host: 10, printer: { setup: { ...PrinterProfiles.standard, modelName: "QX 5000", hostName: "qx-a" } }, board: { model: "QN-50(A)", version: "V0112.3.4" } },
+    { host: 11, printer: { setup: { ...PrinterProfiles.qdBrand, modelName: "Alpha 10", hostName: "alpha" } }, board: { variant: "missing" } },
+    { host: 12, printer: { setup: { ...PrinterProfiles.standard, modelName: "Unknown 9" } }, board: { variant: "missing" } },
+  ]);
   stops.push(
     () => printer.stop(),
     () => partial.stop(),
     () => board.stop(),
+    () => lan.stop(),
   );
 });
 
@@ -238,6 +254,91 @@ describe("the search", () => {
     page.sendMessage(Message.startDeviceDiscovery, settings, { aborted: true });
     await new Promise((resolve) => setImmediate(resolve));
     expect(seen).toEqual([[expect.objectContaining({ version: "3", username: users.sha512Aes.name }), { aborted: true }]]);
+  });
+});
+
+describe("the search on a loopback network", () => {
+  const realSearch = () => {
+    const { snmp } = lan.discoveryService();
+    return new DiscoveryService(new LinuxUsbDiscoveryService(), snmp, dam);
+  };
+  const ended = (page: { on(name: string, listener: () => void): () => void }) =>
+    new Promise<void>((resolve) => {
+      const stop = page.on(CoreMessage.deviceDiscoveryEnded, () => (stop(), resolve()));
+    });
+  const names = (received: { name: string; args: unknown[] }[]) =>
+    received.map((m) => [m.name, (m.args[0] as Device | undefined)?.ipAddress]).sort((a, b) => String(a[1]).localeCompare(String(b[1])));
+
+  it("replies each catalog printer once, then its closing message; a second search gives its own devices once each", async () => {
+    const { page } = setUp({ discoveryService: realSearch() });
+    for (let search = 1; search <= 2; search++) {
+      const done = ended(page);
+      page.received.splice(0);
+      page.sendMessage(Message.startDeviceDiscovery, v1Settings(), { aborted: false });
+      await done;
+      expect(page.received.at(-1)).toEqual({ name: CoreMessage.deviceDiscoveryEnded, args: [] });
+      expect(names(page.received)).toEqual([
+        [Message.startDeviceDiscovery, "127.66.10.10"],
+        [Message.startDeviceDiscovery, "127.66.10.11"],
+        [CoreMessage.deviceDiscoveryEnded, undefined],
+      ]);
+    }
+  });
+
+  it("gives the closing message alone while the asset server cannot be reached", async () => {
+    const { page, failures } = setUp({ discoveryService: realSearch() });
+    bed.server.fault(/./, { kind: "drop" });
+    const done = ended(page);
+    page.sendMessage(Message.startDeviceDiscovery, v1Settings(), { aborted: false });
+    await expect.poll(() => bed.shell.boxes.length).toBe(1);
+    bed.shell.boxes[0]?.dismiss();
+    await done;
+    expect(page.received).toEqual([{ name: CoreMessage.deviceDiscoveryEnded, args: [] }]);
+    await expect.poll(() => failures).toEqual(["Network not available"]);
+  });
+});
+
+describe("newer packages", () => {
+  const packages = () => {
+    const server = bed.builtInServer();
+    const fw = new FirmwareDamService(bed.context);
+    const ovrix = new OvrixDamService(bed.context);
+    const qn = new QnFirmwareDamService(bed.context);
+    for (const catalog of [fw, ovrix, qn]) catalog.server = server;
+    const boards = new EmbeddedApiService(false);
+    const snmp = new SnmpDiscoveryService(boards);
+    const ovrixService = new OvrixService(ovrix, snmp);
+    const qnFirmwareService = new QnFirmwareService(qn, boards);
+    const firmwareService = new FirmwareService(fw, snmp, ovrix, ovrixService, qnFirmwareService, boards);
+    return { firmwareService, ovrixService, qnFirmwareService } as unknown as Partial<RequestServices>;
+  };
+  const qx5000 = (init: Partial<Device> = {}) =>
+    createDevice({
+      name: "QX 5000",
+      ipAddress: PRINTER,
+      destination: "EU",
+      firmwareVersions: new Map([["VER_CPKG", "2.0.0"]]),
+      qnFirmwareVersions: new Map([["QN2000", "1.0.4"]]),
+      ovrixAppVersions: new Map([["ScanHub", "2.0.5"]]),
+      ...init,
+    });
+
+  it.each<[string, string, (value: unknown) => unknown, unknown]>([
+    ["firmware", Request.getNewerFirmware, (pkg) => (pkg as { version: string }).version, "1.10.0"],
+    ["applications", Request.getNewerOvrix, (apps) => (apps as { name: string; data: Map<string, string> }[]).map((a) => [a.name, a.data.get("damVersion")]), [["ScanHub", "2.1.0"]]],
+    ["board firmware", Request.getNewerQnFirmware, (boards) => (boards as { model: string; damVersion: string }[]).map((b) => [b.model, b.damVersion]), [["QN2000", "1.0.12"]]],
+  ])("answers the latest %s keyed by the device the core received, with no failure line", async (_label, name, pick, expected) => {
+    const { page } = setUp(packages());
+    const answer = (await page.invoke(name, qx5000())) as Map<Device, unknown>;
+    const [[key, value]] = [...answer] as [[Device, unknown]];
+    expect([key.name, key.ipAddress, pick(value)]).toEqual(["QX 5000", PRINTER, expected]);
+    expect(log.texts().filter((text) => /^(Trying to|Failed to)/.test(text))).toHaveLength(1);
+  });
+
+  it("answers a model the catalog lacks as an entry without a value", async () => {
+    const { page } = setUp(packages());
+    const answer = (await page.invoke(Request.getNewerFirmware, qx5000({ name: "QX 9999" }))) as Map<Device, unknown>;
+    expect([...answer].map(([key, value]) => [key.name, value])).toEqual([["QX 9999", undefined]]);
   });
 });
 
