@@ -64,6 +64,8 @@ describe("reading the board's information page", () => {
     ["page without the Version cell", { page: '<td class="contents2">Model</td><td class="Info2">QN-50</td>' }],
     ["Model cell without a value cell", { page: '<td class="contents2">Model</td>' }],
     ["stalled page", { variant: "stalled" }],
+    // A board's page is a few kilobytes; an answer of megabytes is read no further.
+    ["page of more than a mebibyte", { page: boardInfoPage("QN-50(A)", "V0112.3.4") + "<!-- -->".repeat(160_000) }],
   ] as const)("%s: three attempts, then the empty map", async (_name, options) => {
     const server = await board(options);
     const { api } = service({ requestTimeoutMs: 300 });

@@ -1,6 +1,21 @@
 import { Agent, fetch } from "undici";
 import { HttpRequestError, type HttpAnswer, type HttpClient, type HttpRequest } from "./HttpClient";
 
+// A board's page is a few kilobytes. An answer that goes on and on is cut off here instead of
+// filling the core's memory for as long as the request's time-out lets it stream.
+const MAX_BODY_BYTES = 1024 * 1024;
+
+async function readBody(body: AsyncIterable<Uint8Array> | null): Promise<string> {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for await (const chunk of body ?? []) {
+    size += chunk.byteLength;
+    if (size > MAX_BODY_BYTES) throw new Error(`The answer is larger than ${MAX_BODY_BYTES} bytes`);
+    chunks.push(chunk);
+  }
+  return new TextDecoder().decode(Buffer.concat(chunks));
+}
+
 function errorCode(err: unknown): string | undefined {
   if (typeof err !== "object" || err === null) return undefined;
   const code = (err as { code?: unknown }).code;
@@ -30,7 +45,7 @@ export class UndiciHttpClient implements HttpClient {
         dispatcher: this.dispatcher,
         ...(request.body !== undefined && { body: request.body }),
       });
-      const body = await response.text();
+      const body = await readBody(response.body);
       return { status: response.status, setCookies: response.headers.getSetCookie(), body };
     } catch (err) {
       throw new HttpRequestError(describe(err), errorCode(err));
