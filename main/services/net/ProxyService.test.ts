@@ -37,6 +37,20 @@ describe("ProxyService", () => {
     expect(service.proxyInfo).toEqual(expected);
   });
 
+  it("goes direct when the desktop never answers the look-up", async () => {
+    vi.useFakeTimers();
+    try {
+      const silent: SystemProxyResolver = { resolveSystemProxy: () => new Promise<string>(() => {}) };
+      const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+      const url = new ProxyService(silent, PROBE).getProxyUrl("https://dam.example/");
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await url).toBeUndefined();
+      expect(errors).toHaveBeenCalledWith("Failed to detect proxy:", "The proxy look-up did not answer in time");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("keeps the last proxy found when a later look-up goes direct", async () => {
     const resolver = new FixedResolver("PROXY first.corp:8080");
     const service = new ProxyService(resolver, PROBE);

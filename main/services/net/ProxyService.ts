@@ -10,6 +10,9 @@ export interface ProxyInfo {
 
 const FIRST_ENTRY = /^(PROXY|HTTPS|SOCKS4|SOCKS5)\s+([^\s:;]+):(\d+)/;
 
+/** A desktop that never answers a look-up must not hold a request for ever. */
+const LOOKUP_TIMEOUT_MS = 10_000;
+
 /**
  * Tells the core's own requests through which proxy they reach a URL, and keeps the proxy
  * credentials that the user typed (in memory only, until the process ends). One instance
@@ -23,6 +26,7 @@ export class ProxyService {
     private readonly resolver: SystemProxyResolver,
     /** The URL whose proxy is looked up when a caller names none. */
     private readonly proxyProbeUrl: string,
+    private readonly lookupTimeoutMs: number = LOOKUP_TIMEOUT_MS,
   ) {}
 
   setProxyCredentials(credentials: ProxyCredentials): void {
@@ -40,7 +44,7 @@ export class ProxyService {
   async detectProxyInfo(url: string = this.proxyProbeUrl): Promise<ProxyInfo | undefined> {
     let answer: string;
     try {
-      answer = await this.resolver.resolveSystemProxy(url);
+      answer = await this.lookUp(url);
     } catch (err) {
       console.error("Failed to detect proxy:", (err as Error).message);
       return undefined;
@@ -52,6 +56,14 @@ export class ProxyService {
     const info: ProxyInfo = { host, port: Number.parseInt(port, 10), type: kind.toLowerCase() as ProxyInfo["type"] };
     this.proxyInfo = info;
     return info;
+  }
+
+  private lookUp(url: string): Promise<string> {
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error("The proxy look-up did not answer in time")), this.lookupTimeoutMs);
+    });
+    return Promise.race([this.resolver.resolveSystemProxy(url), timeout]).finally(() => clearTimeout(timer));
   }
 
   /**
