@@ -189,8 +189,8 @@ describe("the check of all registered devices", () => {
     const errors = log.lines.filter((line) => line.level === "error" && line.text.startsWith("Left")).map((line) => line.text);
     expect(log.texts()).toContainEqual(expect.stringMatching(/^No update notification for QX 5000 \(127\.0\.11\.20\) :: Refusing the picture /));
     expect(errors).toEqual([
-      expect.stringMatching(new RegExp(`^Left QX 5000 \\(${NO_DESTINATION.replaceAll(".", "\\.")}\\) out of the update check: its destination could not be read :: `)),
-      "Left  () out of the update check: its destination could not be read :: The registration has no device",
+      `Left QX 5000 - ${NO_DESTINATION.replaceAll(".", "_")} out of the update check: its destination could not be read :: NoSuchInstance: 1.3.6.1.4.1.98321.42.5.1.1.28.1`,
+      "Left none - no-device out of the update check: its destination could not be read :: The registration has no device",
     ]);
   });
 

@@ -1,5 +1,5 @@
 import type { UpdateCheckResult } from "../../common/bridge/payloads";
-import type { Device, RegisteredDevice } from "../../common/records";
+import type { Device, RegisteredDevice, RegistrationKey } from "../../common/records";
 import { DownloaderService, type DownloaderOptions } from "../services/net/DownloaderService";
 import type { SettingsStore } from "../store/SettingsStore";
 import { readRegistrations } from "../store/StoredSettings";
@@ -22,10 +22,8 @@ function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-/** "<name> (<address>)" of a registration, for the log. */
-function named(registration: RegisteredDevice): string {
-  return `${registration.device?.name ?? ""} (${registration.device?.ipAddress ?? ""})`;
-}
+/** A registration as the log names it: its key ("<name> - <address>"). */
+type Entry = readonly [key: RegistrationKey, registration: RegisteredDevice];
 
 /**
  * The list page's check of every registered device: a missing destination filled in for this
@@ -45,7 +43,7 @@ export class RegisteredDeviceUpdateCheck {
     const boards = resolve("embeddedApiService");
     const qnFirmwareService = resolve("qnFirmwareService");
 
-    const registrations = readRegistrations(this.parts.store).map(([, registration]) => registration);
+    const registrations: Entry[] = readRegistrations(this.parts.store);
     const withDestination = await this.eachDevice(registrations, "destination", async (registration, device) => {
       if (device.destination) return;
       const destination = await snmp.getDestinationDevice(registration);
@@ -73,18 +71,19 @@ export class RegisteredDeviceUpdateCheck {
 
   /** Runs `step` on each registration's device in order; one that fails is logged and left out. */
   private async eachDevice(
-    registrations: readonly RegisteredDevice[],
+    registrations: readonly Entry[],
     what: string,
     step: (registration: RegisteredDevice, device: Device) => Promise<void>,
-  ): Promise<RegisteredDevice[]> {
-    const kept: RegisteredDevice[] = [];
-    for (const registration of registrations) {
+  ): Promise<Entry[]> {
+    const kept: Entry[] = [];
+    for (const entry of registrations) {
+      const [key, registration] = entry;
       try {
         if (registration.device === undefined) throw new Error("The registration has no device");
         await step(registration, registration.device);
-        kept.push(registration);
+        kept.push(entry);
       } catch (err) {
-        logger.error(`Left ${named(registration)} out of the update check: its ${what} could not be read :: ${messageOf(err)}`);
+        logger.error(`Left ${key} out of the update check: its ${what} could not be read :: ${messageOf(err)}`);
       }
     }
     return kept;
