@@ -53,7 +53,7 @@ export class DeviceImageRequest {
 
   /** The answer to a picture request that failed, or whose URL was refused at the border. */
   failed(url: unknown, err: unknown): string {
-    logger.error("Failed to load device image", url, err);
+    logger.error("Failed to load device image", typeof url === "string" ? withoutUserInfo(url) : url, err);
     return "";
   }
 
@@ -93,6 +93,15 @@ export function isServerPicture(url: string, server: DamServer): boolean {
     if (folder === "" || base?.origin !== picture.origin) return false;
     return picture.pathname.startsWith(`${base.pathname.replace(/\/$/, "")}/`);
   });
+}
+
+/** The URL as the log shows it: credentials written into it are not. */
+function withoutUserInfo(url: string): string {
+  const parsed = parsedUrl(url);
+  if (parsed === undefined || (parsed.username === "" && parsed.password === "")) return url;
+  parsed.username = "***";
+  parsed.password = "";
+  return parsed.href;
 }
 
 function parsedUrl(text: string): URL | undefined {

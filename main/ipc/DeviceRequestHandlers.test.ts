@@ -384,13 +384,15 @@ describe("pictures", () => {
     ["a URL outside the picture folders", () => `${bed.builtInServer().address}tools/secret.zip`, "The picture is not in the asset server's picture folders"],
     ["another origin", () => picture().replace(bed.server.origin, "https://elsewhere.example"), "The picture is not in the asset server's picture folders"],
     ["plain http", () => picture().replace("https:", "http:"), "The picture is not in the asset server's picture folders"],
+    ["credentials in the URL, which the log leaves out", () => picture().replace("https://", "https://ann:secret@"), "The picture is not in the asset server's picture folders"],
     ["an encoded step out of the folder", () => `${bed.builtInServer().imagesFolder}/..%2F..%2Ftools/x.png`, "The picture is not in the asset server's picture folders"],
     ["a number for a URL", () => 12, ""],
   ])("answers the empty text for %s, without asking anyone", async (_label, url, failure) => {
     const { page } = setUp();
     await expect(page.invoke(Request.requestImage, url())).resolves.toBe("");
     expect(bed.server.requests).toEqual([]);
-    if (failure) expect(lines()).toEqual([["error", `Failed to load device image ${String(url())} ${failure}`]]);
+    const shown = String(url()).includes("ann:secret@") ? new URL(String(url()).replace("ann:secret@", "***@")).href : String(url());
+    if (failure) expect(lines()).toEqual([["error", `Failed to load device image ${shown} ${failure}`]]);
   });
 
   it("answers the empty text after logging when neither folder can be reached", async () => {
