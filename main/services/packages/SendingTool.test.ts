@@ -155,6 +155,16 @@ describe("fetching and running the tool", () => {
     ]);
   });
 
+  it("cleans a secret from the tool's output even when it arrives split across two pieces", async () => {
+    const linux = tool("linux");
+    const script = "process.stdout.write('login pass'); setTimeout(() => process.stdout.write('word ok\\nbye'), 100);";
+    await linux.run({ program: process.execPath, args: ["-e", script], cwd: work, toolProgram: process.execPath }, ["password"]);
+    expect(log.lines.filter((l) => l.text.startsWith("Torlume"))).toEqual([
+      { level: "info", text: "Torlume stdout: login *** ok\n" },
+      { level: "info", text: "Torlume stdout: bye" },
+    ]);
+  });
+
   it("Windows layout: the newest zip by version order, unpacked once; its exit code comes back", async () => {
     const windows = tool("windows", { now: () => 1, randomHex: () => "beef" });
     const toolFolder = await windows.fetch(catalog, rigSteps());

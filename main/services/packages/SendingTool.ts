@@ -191,11 +191,15 @@ export class SendingTool {
    * its arguments); resolves once it has ended.
    */
   async run(commandLine: ToolCommandLine, secrets: readonly string[] = []): Promise<ToolRunResult> {
+    const stdout = wholeLines((text) => logger.info(`Torlume stdout: ${withoutSecrets(text, secrets)}`));
+    const stderr = wholeLines((text) => logger.error(`Torlume stderr: ${withoutSecrets(text, secrets)}`));
     const result = await this.runner.run(commandLine.program, commandLine.args, {
       cwd: commandLine.cwd,
-      onStdout: (text) => logger.info(`Torlume stdout: ${withoutSecrets(text, secrets)}`),
-      onStderr: (text) => logger.error(`Torlume stderr: ${withoutSecrets(text, secrets)}`),
+      onStdout: stdout.push,
+      onStderr: stderr.push,
     });
+    stdout.flush();
+    stderr.flush();
     if (result.startError !== undefined) {
       // The message names the program only; the arguments hold credentials.
       logger.error(result.startError);
@@ -205,3 +209,23 @@ export class SendingTool {
   }
 }
 
+/**
+ * Passes output on in whole lines: a secret that the tool echoes may arrive split across two
+ * pieces, and only a whole line can be cleaned of it.
+ */
+function wholeLines(emit: (text: string) => void): { push: (text: string) => void; flush: () => void } {
+  let pending = "";
+  return {
+    push: (text) => {
+      pending += text;
+      const end = pending.lastIndexOf("\n");
+      if (end < 0) return;
+      emit(pending.slice(0, end + 1));
+      pending = pending.slice(end + 1);
+    },
+    flush: () => {
+      if (pending !== "") emit(pending);
+      pending = "";
+    },
+  };
+}
