@@ -24,6 +24,7 @@ export function proxyFromGsettings(output: string): PageProxyConfig {
   return {
     mode: "fixed",
     proxyRules: `http=${value(".http host")}:${value(".http port")};https=${value(".https host")}:${value(".https port")}`,
-    proxyBypassRules: ignoreHosts.replace(/^\[|\]$/g, "").replace(/'/g, ""),
+    // An emptied list prints with its type, as "@as []".
+    proxyBypassRules: ignoreHosts.replace(/^(@as )?\[|\]$/g, "").replace(/'/g, ""),
   };
 }

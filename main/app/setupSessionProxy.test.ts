@@ -27,6 +27,11 @@ describe("the desktop's proxy settings", () => {
     expect(proxyFromGsettings(manual)).toEqual({ mode: "fixed", proxyRules: "http=p:8080;https=p:8080", proxyBypassRules: "localhost, ::1" });
   });
 
+  it("gives no bypass rules for an emptied ignore list, which gsettings prints with its type", () => {
+    const emptied = manual.replace("['localhost', '::1']", "@as []");
+    expect(proxyFromGsettings(emptied)).toEqual({ mode: "fixed", proxyRules: "http=p:8080;https=p:8080", proxyBypassRules: "" });
+  });
+
   it.each(["auto", "none"])("leaves the page on the system's settings in mode %s", (mode) => {
     expect(proxyFromGsettings(manual.replace("'manual'", `'${mode}'`))).toEqual({ mode: "system" });
   });
