@@ -89,7 +89,7 @@ export class FirmwareService extends FirmwareDownloadService<FirmwareCatalog> {
         start: "Starting checking of new firmwares",
         device: (device) => `\tChecking ${device.name} for firmware updates...`,
         found: (device, pkg) => [`\tNewer version found for ${device.name} :: ${pkg.name} ${pkg.version ?? ""}...`],
-        deviceFailed: (device, failure) => `Error occurred while checking new firmware for device: ${device.name} :: ${failure}`,
+        deviceFailed: (device, failure) => `Error occurred while checking new firmware for device: ${device.name} :: Error: ${failure}`,
         walkFailed: "Error occured while checking new firmwares",
       },
     );

@@ -84,7 +84,7 @@ describe("checkNewFW", () => {
       { level: "info", text: "\tChecking QX 5000 for firmware updates..." },
       { level: "info", text: `\tNewer version found for QX 5000 :: ${pkg?.name} ${pkg?.version}...` },
       { level: "info", text: "\tChecking QX 9999 for firmware updates..." },
-      { level: "error", text: "Error occurred while checking new firmware for device: QX 9999 :: Error: Model not found" },
+      { level: "error", text: "Error occurred while checking new firmware for device: QX 9999 :: Error: Error: Model not found" },
       { level: "info", text: "\tChecking QX 5000 for firmware updates..." },
       { level: "info", text: `\tNewer version found for QX 5000 :: ${pkg?.name} ${pkg?.version}...` },
     ]);
@@ -128,7 +128,7 @@ describe("checkNewOvrix", () => {
       { level: "info", text: "\tNewer Ovrix apps found for QX 5000..." },
       { level: "info", text: "\tChecking QX 5000 for Ovrix updates..." },
       { level: "info", text: "\tChecking QX 9999 for Ovrix updates..." },
-      { level: "error", text: "Error occurred while checking new Ovrix apps for device: QX 9999 :: Error: Model not found" },
+      { level: "error", text: "Error occurred while checking new Ovrix apps for device: QX 9999 :: Error: Error: Model not found" },
     ]);
   });
 });
@@ -159,7 +159,7 @@ describe("checkNewQNFirmware", () => {
       { level: "info", text: "Checking QX 9999 for QN firmware updates..." },
       {
         level: "error",
-        text: "Error occurred while checking for new QN network interface firmware for device: QX 9999 :: Error: Model not found",
+        text: "Error occurred while checking for new QN network interface firmware for device: QX 9999 :: Error: Error: Model not found",
       },
     ]);
   });

@@ -54,7 +54,7 @@ export class OvrixService extends OvrixDownloadService<OvrixCatalog> {
       start: "Starting checking of new Ovrix apps",
       device: (device) => `\tChecking ${device.name} for Ovrix updates...`,
       found: (device) => [`\tNewer Ovrix apps found for ${device.name}...`],
-      deviceFailed: (device, failure) => `Error occurred while checking new Ovrix apps for device: ${device.name} :: ${failure}`,
+      deviceFailed: (device, failure) => `Error occurred while checking new Ovrix apps for device: ${device.name} :: Error: ${failure}`,
       walkFailed: "Error occured while checking new Ovrix apps",
     });
   }

@@ -56,7 +56,7 @@ export class QnFirmwareService extends QnFirmwareDownloadService<QnFirmwareCatal
       found: (device, boards) =>
         boards.map((board) => `A newer version of ${board.model ?? ""} network interface firmware was found for the device ${device.name}...`),
       deviceFailed: (device, failure) =>
-        `Error occurred while checking for new QN network interface firmware for device: ${device.name} :: ${failure}`,
+        `Error occurred while checking for new QN network interface firmware for device: ${device.name} :: Error: ${failure}`,
       walkFailed: "Error occurred while checking for new QN network interface firmware.",
     });
   }
