@@ -1,3 +1,5 @@
+import { BlockList, isIP } from "node:net";
+
 /**
  * The PAC-form answer that fixed proxy rules ("http=p:8080;https=p:8080", or one "p:8080" for
  * every scheme) give for a URL, with the bypass list ("localhost, ::1, *.corp") applied.
@@ -17,13 +19,37 @@ export function proxyForUrl(url: string, proxyRules: string, bypassRules: string
 }
 
 function bypassed(host: string, bypassRules: string): boolean {
-  return bypassRules
+  const entries = bypassRules
     .split(/[,;]/)
     .map((entry) => entry.trim().replace(/^"|"$/g, "").replace(/^\[|\]$/g, "").toLowerCase())
-    .filter((entry) => entry !== "")
-    .some((entry) => {
-      if (entry === "<local>") return !host.includes(".") && !host.includes(":");
-      const domain = entry.replace(/^\*?\./, "");
-      return host === domain || host.endsWith(`.${domain}`);
-    });
+    .filter((entry) => entry !== "");
+  // Chromium never sends loopback or link-local hosts to a proxy, unless the list says "<-loopback>".
+  if (!entries.includes("<-loopback>") && isImplicitlyDirect(host)) return true;
+  return entries.some((entry) => {
+    if (entry === "<local>") return !host.includes(".") && !host.includes(":");
+    if (entry.includes("/")) return inSubnet(host, entry);
+    const domain = entry.replace(/^\*?\./, "");
+    return host === domain || host.endsWith(`.${domain}`);
+  });
+}
+
+function isImplicitlyDirect(host: string): boolean {
+  if (host === "localhost" || host.endsWith(".localhost")) return true;
+  return ["127.0.0.0/8", "169.254.0.0/16", "::1/128", "fe80::/10"].some((subnet) => inSubnet(host, subnet));
+}
+
+/** Whether an IP address lies in a subnet written as address/prefix ("127.0.0.0/8", "fe80::/10"). */
+function inSubnet(host: string, subnet: string): boolean {
+  const [network = "", bits = ""] = subnet.split("/");
+  const family = isIP(network);
+  const prefix = Number(bits);
+  if (family === 0 || isIP(host) !== family || bits === "" || !Number.isInteger(prefix)) return false;
+  const type = family === 4 ? "ipv4" : "ipv6";
+  const list = new BlockList();
+  try {
+    list.addSubnet(network, prefix, type);
+  } catch {
+    return false;
+  }
+  return list.check(host, type);
 }
