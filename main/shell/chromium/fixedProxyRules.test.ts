@@ -25,6 +25,13 @@ describe("proxyForUrl", () => {
     ["http://10.1.2.3/x", rules, "192.168.0.0/16", "PROXY p:8080"],
     ["http://[fd00::5]/x", rules, "fd00::/8", "DIRECT"],
     ["http://cdn.example/x", rules, "10.0.0.0/8", "PROXY p:8080"],
+    // A name without "*" is that host only; "*." and "." stand for its subdomains, not the name itself.
+    ["http://a.b.test/x", rules, "b.test", "PROXY p:8080"],
+    ["http://b.test/x", rules, "b.test", "DIRECT"],
+    ["http://b.test/x", rules, "*.b.test", "PROXY p:8080"],
+    ["http://a.b.test/x", rules, ".b.test", "DIRECT"],
+    ["http://a.b.test/x", rules, "*b.test", "DIRECT"],
+    ["http://a.b.test/x", rules, "a.b?test", "PROXY p:8080"],
   ])("sends %s with %s (bypass %s) to %s", (url, proxyRules, bypass, answer) => {
     expect(proxyForUrl(url, proxyRules, bypass)).toBe(answer);
   });

@@ -28,9 +28,14 @@ function bypassed(host: string, bypassRules: string): boolean {
   return entries.some((entry) => {
     if (entry === "<local>") return !host.includes(".") && !host.includes(":");
     if (entry.includes("/")) return inSubnet(host, entry);
-    const domain = entry.replace(/^\*?\./, "");
-    return host === domain || host.endsWith(`.${domain}`);
+    return hostPattern(entry).test(host);
   });
+}
+
+/** A host entry as Chromium reads it: the name itself, or "*" for any run of characters; ".corp" is "*.corp". */
+function hostPattern(entry: string): RegExp {
+  const pattern = entry.startsWith(".") ? `*${entry}` : entry;
+  return new RegExp(`^${pattern.split("*").map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")).join(".*")}$`);
 }
 
 function isImplicitlyDirect(host: string): boolean {
