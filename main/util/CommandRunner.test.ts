@@ -43,6 +43,15 @@ describe("NodeCommandRunner", () => {
     expect(JSON.stringify(result)).not.toContain("s3cret");
   });
 
+  it.each([
+    ["async", () => runner.run(process.execPath, ["--password", "p\0ss s3cret"])],
+    ["sync", () => Promise.resolve(runner.runSync(process.execPath, ["--password", "p\0ss s3cret"]))],
+  ])("reports an argument the system refuses as a start failure that does not quote it (%s)", async (_mode, run) => {
+    const result = await run();
+    expect(result).toMatchObject({ code: null, signal: null, startError: `Cannot start ${process.execPath}: ERR_INVALID_ARG_VALUE` });
+    expect(JSON.stringify(result)).not.toContain("s3cret");
+  });
+
   it("hands output to the listeners as it arrives, a character split between writes whole", async () => {
     const pieces: string[] = [];
     const errors: string[] = [];

@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from "node:child_process";
+import { spawn, spawnSync, type SpawnSyncReturns } from "node:child_process";
 import { StringDecoder } from "node:string_decoder";
 
 export interface CommandOptions {
@@ -60,16 +60,23 @@ function collect(stream: NodeJS.ReadableStream | null, chunks: Buffer[], onText:
 export class NodeCommandRunner implements CommandRunner {
   run(program: string, args: readonly string[], options: CommandOptions = {}): Promise<CommandResult> {
     return new Promise((resolve) => {
-      const child = spawn(program, [...args], {
-        shell: false,
-        windowsHide: true,
-        stdio: options.inheritOutput ? "inherit" : ["ignore", "pipe", "pipe"],
-        ...(options.cwd !== undefined && { cwd: options.cwd }),
-        ...(options.env !== undefined && { env: options.env }),
-        ...(options.uid !== undefined && { uid: options.uid }),
-        ...(options.gid !== undefined && { gid: options.gid }),
-        ...(options.signal !== undefined && { signal: options.signal }),
-      });
+      let child: ReturnType<typeof spawn>;
+      try {
+        child = spawn(program, [...args], {
+          shell: false,
+          windowsHide: true,
+          stdio: options.inheritOutput ? "inherit" : ["ignore", "pipe", "pipe"],
+          ...(options.cwd !== undefined && { cwd: options.cwd }),
+          ...(options.env !== undefined && { env: options.env }),
+          ...(options.uid !== undefined && { uid: options.uid }),
+          ...(options.gid !== undefined && { gid: options.gid }),
+          ...(options.signal !== undefined && { signal: options.signal }),
+        });
+      } catch (err) {
+        // An argument Node refuses (a NUL byte) throws here, quoting the argument in its message.
+        resolve({ code: null, signal: null, stdout: "", stderr: "", timedOut: false, startError: startErrorText(program, err as NodeJS.ErrnoException) });
+        return;
+      }
       const stdout: Buffer[] = [];
       const stderr: Buffer[] = [];
       collect(child.stdout, stdout, options.onStdout);
@@ -104,18 +111,23 @@ export class NodeCommandRunner implements CommandRunner {
   }
 
   runSync(program: string, args: readonly string[], options: CommandOptions = {}): CommandResult {
-    const result = spawnSync(program, [...args], {
-      shell: false,
-      windowsHide: true,
-      encoding: "utf8",
-      maxBuffer: 64 * 1024 * 1024,
-      stdio: options.inheritOutput ? "inherit" : ["ignore", "pipe", "pipe"],
-      ...(options.cwd !== undefined && { cwd: options.cwd }),
-      ...(options.env !== undefined && { env: options.env }),
-      ...(options.uid !== undefined && { uid: options.uid }),
-      ...(options.gid !== undefined && { gid: options.gid }),
-      ...(options.timeoutMs !== undefined && options.timeoutMs > 0 && { timeout: options.timeoutMs }),
-    });
+    let result: SpawnSyncReturns<string>;
+    try {
+      result = spawnSync(program, [...args], {
+        shell: false,
+        windowsHide: true,
+        encoding: "utf8",
+        maxBuffer: 64 * 1024 * 1024,
+        stdio: options.inheritOutput ? "inherit" : ["ignore", "pipe", "pipe"],
+        ...(options.cwd !== undefined && { cwd: options.cwd }),
+        ...(options.env !== undefined && { env: options.env }),
+        ...(options.uid !== undefined && { uid: options.uid }),
+        ...(options.gid !== undefined && { gid: options.gid }),
+        ...(options.timeoutMs !== undefined && options.timeoutMs > 0 && { timeout: options.timeoutMs }),
+      });
+    } catch (err) {
+      return { code: null, signal: null, stdout: "", stderr: "", timedOut: false, startError: startErrorText(program, err as NodeJS.ErrnoException) };
+    }
     const err = result.error as NodeJS.ErrnoException | undefined;
     const timedOut = err?.code === "ETIMEDOUT";
     return {

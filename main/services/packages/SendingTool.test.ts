@@ -231,4 +231,14 @@ describe("fetching and running the tool", () => {
     expect(result).toEqual({ code: -1, signal: null });
     expect(log.texts().join("\n")).not.toContain("s3cret");
   });
+
+  it("a password the system refuses as an argument (a NUL byte) ends as code -1, logged without it", async () => {
+    const archive = join(work, "t.tar.gz");
+    writeFileSync(archive, buildSendingToolArchive("linux", "t.tar.gz", {}));
+    const linux = tool("linux");
+    const line = linux.commandLine(unpack(archive), ["fw", "x.zip", "10.0.0.7", "admin", "p\0ss s3cret"]);
+    await linux.prepare(line);
+    await expect(linux.run(line, ["p\0ss s3cret"])).resolves.toEqual({ code: -1, signal: null });
+    expect(log.texts().join("\n")).not.toContain("s3cret");
+  });
 });
