@@ -6,7 +6,7 @@ import { snmpToolArguments } from "./snmpToolArguments";
 const stored = (init: Partial<SnmpSettings>): Partial<SnmpSettings> => ({ ...createSnmpSettings(init), hashes: new Map(), encryptions: new Map() });
 
 describe("the SNMP arguments of the sending tool", () => {
-  it.each<[string, Partial<SnmpSettings> | undefined, string[]]>([
+  it.each<[string, Partial<SnmpSettings> | null | undefined, string[]]>([
     ["v1 with the community", stored({ version: "1", readCommunity: "public" }), ["v12c", "public"]],
     ["v1 with an empty community", stored({ version: "1", readCommunity: "" }), ["v12c", ""]],
     [
@@ -21,6 +21,7 @@ describe("the SNMP arguments of the sending tool", () => {
     ],
     ["another version", stored({ version: "2" }), []],
     ["no settings", undefined, []],
+    ["stored settings of null", null, []],
   ])("%s", (_name, settings, expected) => {
     expect(snmpToolArguments(settings)).toEqual(expected);
   });

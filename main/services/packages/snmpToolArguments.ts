@@ -13,8 +13,9 @@ function encryptionLabel(selectedEncryption: string): string {
 }
 
 /** The SNMP part of the sending tool's command line; each value is one argument, unchanged. */
-export function snmpToolArguments(settings: Partial<SnmpSettings> | undefined): string[] {
-  if (settings === undefined) return [];
+export function snmpToolArguments(settings: Partial<SnmpSettings> | null | undefined): string[] {
+  // A hand-edited store may hold null where a registration's settings belong.
+  if (settings === undefined || settings === null) return [];
   switch (String(settings.version)) {
     case "3":
       return [
