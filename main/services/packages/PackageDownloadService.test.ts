@@ -272,6 +272,17 @@ describe("packing and unpacking with 7-Zip", () => {
     expect(await zipEntries(zip)).toEqual(["c.bin"]);
   });
 
+  it.each(["MAIN*", "MAI?"])("packs a package named %j with its own files only", async (name) => {
+    const fw = service();
+    const other = join(temp, "pack", "MAINX", "1.0");
+    mkdirSync(other, { recursive: true });
+    writeFileSync(join(other, "other.bin"), "other");
+    const own = join(temp, "pack", name, "1.0");
+    mkdirSync(own, { recursive: true });
+    writeFileSync(join(own, "own.bin"), "own");
+    expect(await zipEntries(await fw.compressPackage(own))).toEqual(["own.bin"]);
+  });
+
   it("unpacks a zip named with %20 into a folder with _ in its place", async () => {
     const fw = service();
     const zip = await fw.compressPackage(folderWith({ "tool.sh": "run" }));

@@ -103,7 +103,9 @@ export class PackageDownloadService<C extends PackageCatalog = PackageCatalog> e
     const zip = `${folder}.zip`;
     try {
       await rm(zip, { force: true });
-      await this.sevenZip.run(["a", zip, join(folder, "*")]);
+      // 7-Zip reads "*" and "?" anywhere in a pattern as wildcards, so a catalog name holding one
+      // would pull other packages' files into this zip: the pattern is "*" inside the folder.
+      await this.sevenZip.run(["a", zip, "*"], folder);
     } catch (err) {
       logger.error(`Unable to compress the ${this.kind.label}: ${zip}`, err);
       throw err;

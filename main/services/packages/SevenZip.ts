@@ -14,12 +14,12 @@ export class SevenZip {
   ) {}
 
   /** Fulfils when 7-Zip ends with exit code 0; fails with the reason otherwise. */
-  async run(args: readonly string[]): Promise<void> {
+  async run(args: readonly string[], cwd?: string): Promise<void> {
     const program = await this.locator.locate();
     if (program.bundled) {
       // A failure here shows, if it matters, when the program does not start.
       await chmod(program.path, 0o755).catch(() => undefined);
     }
-    await this.system.executeCommand(program.path, args, { timeoutMs: this.timeoutMs });
+    await this.system.executeCommand(program.path, args, { timeoutMs: this.timeoutMs, ...(cwd !== undefined && { cwd }) });
   }
 }
