@@ -137,7 +137,8 @@ describe("the core's road", () => {
       ["CardLogin", "4.0.0.001"],
     ]);
     expect(details.boards.map((b) => [b.model, b.damVersion])).toEqual([["QN2000", "1.0.12"]]);
-    expect(details.picture).toBe("data:image/png;base64, ");
+    // The catalog's picture of the model, whole: a prefix over an empty or refused body is no picture.
+    expect(details.picture).toBe(`data:image/png;base64, ${Buffer.from("png-qx5000").toString("base64")}`);
   });
 
   it("runs the batch in order with live status replies, then the sending tool once per operation", () => {
