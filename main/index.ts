@@ -41,7 +41,9 @@ export async function startCore({ shell, programFolder, selfCommand, argv = proc
   const translate = (key: string): string => appTranslator.translate(key);
   const catalogContext = createCatalogContext({ shell, proxyService, installation, translate });
   const assetFolder = shell.paths.isPackaged ? join(shell.paths.resources, "assets") : resolve(programFolder, "..", "..", "assets");
-  const services = new ServiceContainer({ store, catalogContext, assetFolder });
+  // One set of desktop notifications serves the background check and the list page's check.
+  const notifications = createDesktopNotifications({ system: SystemUtils.shared(), translator: appTranslator, appIconPath: join(assetFolder, "icon.png") });
+  const services = new ServiceContainer({ store, catalogContext, assetFolder, notifications });
   const resolveService = registryResolver(services);
   const appConfig = createAppConfig(installation.assetServerHost);
 
@@ -83,7 +85,7 @@ export async function startCore({ shell, programFolder, selfCommand, argv = proc
         store,
         resolve: resolveService,
         ipc: shell.ipc,
-        notifications: createDesktopNotifications({ system: SystemUtils.shared(), translator: appTranslator, appIconPath: join(assetFolder, "icon.png") }),
+        notifications,
       }),
     ],
     proxyService,

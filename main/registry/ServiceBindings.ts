@@ -22,34 +22,17 @@ import { MacUsbDiscoveryService } from "../services/usb/MacUsbDiscoveryService";
 import { WindowsUsbDiscoveryService } from "../services/usb/WindowsUsbDiscoveryService";
 import type { SettingsStore } from "../store/SettingsStore";
 import { createDesktopNotifications } from "../services/check/createDesktopNotifications";
+import type { DesktopNotifications } from "../services/check/DesktopNotifications";
 import { sendingToolIn } from "../services/packages/sendingToolSteps";
 import type { UpgradeParts } from "../services/packages/UpgradeServiceOptions";
 import { SystemUtils } from "../util/SystemUtils";
-import { ServiceTokens as T, type ServiceName } from "./ServiceTokens";
+import type { ServiceName } from "./ServiceTokens";
 
 /**
- * The collaborators each class receives, in constructor order. A real class names them with
- * `@inject(ServiceTokens.x)` on each parameter, in exactly this order (the registry's tests hold
- * every class to it). Classes not listed take none.
- */
-export const serviceInjections = {
-  DiscoveryService: [T.usbDiscoveryService, T.snmpDiscoveryService, T.damService],
-  FirmwareService: [T.firmwareDAMService, T.snmpDiscoveryService, T.ovrixDAMService, T.ovrixService, T.qnFirmwareService, T.embeddedApiService],
-  OvrixService: [T.ovrixDAMService, T.snmpDiscoveryService],
-  QnFirmwareService: [T.qnFirmwareDAMService, T.embeddedApiService],
-  WindowsSnmpDiscoveryService: [T.embeddedApiService],
-  MacSnmpDiscoveryService: [T.embeddedApiService],
-  LinuxSnmpDiscoveryService: [T.embeddedApiService],
-} as const;
-
-/**
- * The class behind each service. A stand-in fails loudly when used; when the real class lands,
- * replace its one line here with the class itself, for example
- *
- *   constructor(@inject(ServiceTokens.embeddedApiService) private readonly boardPages: EmbeddedApiService) {}
- *
- * Any further constructor parameter needs a default. A class that needs a start-up part (the
- * catalog context, the store) gets a line in `startUpBuiltServices` as well.
+ * The class behind each service. Each names its collaborators with `@inject(ServiceTokens.x)` on
+ * its constructor's parameters, in the order the registry's tests hold it to; any further
+ * parameter needs a default. A class that needs a start-up part (the catalog context, the store)
+ * gets a line in `startUpBuiltServices` as well.
  */
 export const serviceClasses = {
   // main/services/snmp/
@@ -87,6 +70,8 @@ export interface StartUpParts {
   readonly catalogContext?: CatalogContext;
   /** The application's assets folder (icon, sending-tool copies); the working folder's by default. */
   readonly assetFolder?: string;
+  /** The desktop notifications of the running application, shared with the request handlers. */
+  readonly notifications?: DesktopNotifications;
 }
 
 function needed<T>(part: T | undefined, what: string, service: string): T {
@@ -130,11 +115,13 @@ export const startUpConfiguredServices: Partial<Record<ServiceName, (service: un
   firmwareService: (service, parts) =>
     (service as FirmwareService).useStartUpParts({
       ...upgradeParts(parts),
-      notifications: createDesktopNotifications({
-        system: SystemUtils.shared(),
-        translator: appTranslator,
-        appIconPath: join(parts.assetFolder ?? join(process.cwd(), "assets"), "icon.png"),
-      }),
+      notifications:
+        parts.notifications ??
+        createDesktopNotifications({
+          system: SystemUtils.shared(),
+          translator: appTranslator,
+          appIconPath: join(parts.assetFolder ?? join(process.cwd(), "assets"), "icon.png"),
+        }),
     }),
   ovrixService: (service, parts) => (service as OvrixService).useStartUpParts(upgradeParts(parts)),
   qnFirmwareService: (service, parts) => (service as QnFirmwareService).useStartUpParts(upgradeParts(parts)),
