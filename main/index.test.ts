@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { MessageOrder, RequestOrder } from "../common/bridge/contract";
 import { FakeShell } from "./shell/fake/FakeShell";
 import { captureLog } from "./util/captureLog";
 import { startCore } from "./index";
@@ -30,6 +31,25 @@ describe("startCore", () => {
     expect(shell.windows[0]?.options.iconPath).toBe("/opt/quorvel/assets/icon.ico");
     const fileLog = readFileSync(join(folder, "user-data", "logs", "logs.txt"), "utf8");
     expect(fileLog).toContain("Do I have the lock? true");
+  });
+
+  it("serves every message and request of the page, each behind its payload check", async () => {
+    const log = captureLog();
+    const shell = new FakeShell({ paths: { userData: join(folder, "user-data-3") } });
+    await startCore({ shell, programFolder: "/opt/quorvel/dist/main", selfCommand: ["/usr/bin/node"], argv });
+    const page = shell.createWindow({ width: 1, height: 1, title: "", iconPath: "", resizable: false, fullscreenable: false }).page;
+    // Arguments no handler takes are refused before any handler runs, so nothing is done here;
+    // a name that nothing serves would be answered "No handler registered" instead.
+    const spare = [1, 2, 3, 4, 5];
+    const failures = await Promise.all(RequestOrder.map((name) => page.invoke(name, ...spare).then(() => "", (err: Error) => err.message)));
+    for (const name of MessageOrder) page.sendMessage(name, ...spare);
+    await settle();
+    log.stop();
+    const refused = (kind: string): string[] =>
+      [...failures, ...log.texts()].flatMap((text) => new RegExp(`Refused the ${kind} "([^"]+)"`).exec(text)?.[1] ?? []);
+    expect(new Set(refused("request"))).toEqual(new Set(RequestOrder));
+    expect(refused("message")).toEqual(MessageOrder);
+    expect(failures.filter((failure) => failure.startsWith("No handler"))).toEqual([]);
   });
 
   it("logs \"Unable to check sudo permissions\" with the failure of the start and quits", async () => {
