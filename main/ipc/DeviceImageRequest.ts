@@ -4,6 +4,7 @@ import { basicAuthorization } from "../services/catalog/basicAuthorization";
 import type { ProxyAgents } from "../services/net/ProxyAgents";
 import type { ProxyLookup } from "../services/net/DownloaderService";
 import { logger } from "../util/logger";
+import { urlForLog } from "../util/urlForLog";
 
 export interface DeviceImageRequestOptions {
   /** No answer within this long fails the fetch. */
@@ -53,7 +54,7 @@ export class DeviceImageRequest {
 
   /** The answer to a picture request that failed, or whose URL was refused at the border. */
   failed(url: unknown, err: unknown): string {
-    logger.error("Failed to load device image", typeof url === "string" ? withoutUserInfo(url) : url, err);
+    logger.error("Failed to load device image", typeof url === "string" ? urlForLog(url) : url, err);
     return "";
   }
 
@@ -93,15 +94,6 @@ export function isServerPicture(url: string, server: DamServer): boolean {
     if (folder === "" || base?.origin !== picture.origin) return false;
     return picture.pathname.startsWith(`${base.pathname.replace(/\/$/, "")}/`);
   });
-}
-
-/** The URL as the log shows it: credentials written into it are not. */
-function withoutUserInfo(url: string): string {
-  const parsed = parsedUrl(url);
-  if (parsed === undefined || (parsed.username === "" && parsed.password === "")) return url;
-  parsed.username = "***";
-  parsed.password = "";
-  return parsed.href;
 }
 
 function parsedUrl(text: string): URL | undefined {

@@ -296,4 +296,12 @@ describe("DownloaderService pictures", () => {
     await expect(downloader(catalog).downloadDeviceImage(device)).rejects.toThrow(/not in the asset server's picture folders/);
     expect(server.requests.length).toBe(before);
   });
+
+  it("names a refused picture without the credentials written into its address", async () => {
+    const image = url(`${FILES}/pkg/small.png`).replace("https://", "https://admin:hunter2@");
+    const device = createDevice({ name: "X", image });
+    const failure = await downloader(new RigCatalog(rigServer())).downloadDeviceImage(device).catch((err: Error) => err.message);
+    expect(failure).toMatch(/^Refusing the picture https:\/\/\*\*\*@/);
+    expect(failure).not.toContain("hunter2");
+  });
 });

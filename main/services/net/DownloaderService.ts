@@ -14,6 +14,7 @@ import { SystemUtils } from "../../util/SystemUtils";
 import { pathInside, WorkFolders } from "../../util/WorkFolders";
 import type { RequestConfig } from "./httpRequest";
 import { StallWatch } from "./StallWatch";
+import { urlForLog } from "../../util/urlForLog";
 
 /** The proxy look-up of the core's own requests. */
 export interface ProxyLookup {
@@ -261,7 +262,7 @@ export class DownloaderService extends EventEmitter<{ progress: [fraction: numbe
       const base = normal(folder).replace(/\/$/, "");
       return base !== "" && target.startsWith(`${base}/`);
     });
-    if (!inside) throw new Error(`Refusing the picture ${url}: it is not in the asset server's picture folders`);
+    if (!inside) throw new Error(`Refusing the picture ${urlForLog(url)}: it is not in the asset server's picture folders`);
   }
 
   private async dispatcherFor(url: string): Promise<Dispatcher> {
