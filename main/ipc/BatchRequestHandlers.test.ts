@@ -134,6 +134,7 @@ function qx5000(ipAddress: string, init: Partial<Device> = {}): Device {
   return createDevice({ name: "QX 5000", ipAddress, address: ipAddress, image: picture(), destination: "EU", ...init });
 }
 
+// For what must not happen there is nothing to wait for: give the core a moment, then look.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe("the check of all registered devices", () => {
@@ -180,7 +181,7 @@ describe("the check of all registered devices", () => {
     expect([...result.qnFirmwareUpdates.keys()]).toEqual([badPicture, first, other]);
     expect(result.qnFirmwareUpdates.get(first!)?.map((board) => [board.model, board.version, board.damVersion])).toEqual([["QN2000", "1.0.4", "1.0.12"]]);
 
-    await settle();
+    await vi.waitFor(() => expect(shown).not.toHaveLength(0));
     expect(shown.map((request) => [request.message, request.icon])).toEqual([
       [`QX 5000 ${WITH_UPDATES} has new updates.`, join(folder, "Quorvel", "DeviceImages", "QX%205000.png")],
     ]);
@@ -262,7 +263,7 @@ describe("the logged checks and the schedule", () => {
       selectedWeekDays: ["mon", "fri"],
     };
     page.sendMessage(Message.saveFirmwareUpdateNotificationSettings, { firmwareUpdateNotificationSettings: schedule });
-    await settle();
+    await vi.waitFor(() => expect(page.messages(Message.saveFirmwareUpdateNotificationSettings)).not.toHaveLength(0));
     expect(store.get(SettingsKeys.schedule)).toEqual(schedule);
     expect(created).toEqual(["schedule"]);
     expect(page.messages(Message.saveFirmwareUpdateNotificationSettings)).toEqual([[{ firmwareUpdateNotificationSettings: schedule }]]);
@@ -294,9 +295,8 @@ describe("batches that run nothing", () => {
     const { page, shell, failures, mainWindow, notices } = setUp();
     page.sendMessage(Message.startUpgradeOperations, ...payload);
     expect(mainWindow.isOperationsOngoing).toBe(true);
-    await settle();
+    await vi.waitFor(() => expect(notices).toHaveLength(1));
     expect(page.received).toEqual([{ name: CoreMessage.upgradeOperationsEnded, args: [] }]);
-    expect(notices).toHaveLength(1);
     expect(mainWindow.isOperationsOngoing).toBe(false);
     expect(shell.blockers.size).toBe(0);
     expect(failures).toEqual(refused ? [expect.stringMatching(/^Refused the message "start-upgrade-operations"/)] : []);
