@@ -5,6 +5,7 @@ import type { ProxyAgents } from "../services/net/ProxyAgents";
 import type { ProxyLookup } from "../services/net/DownloaderService";
 import { logger } from "../util/logger";
 import { urlForLog } from "../util/urlForLog";
+import { originOf } from "../util/originOf";
 
 export interface DeviceImageRequestOptions {
   /** No answer within this long fails the fetch. */
@@ -15,10 +16,6 @@ const PICTURE_PREFIX = "data:image/png;base64, ";
 const TIMEOUT_MS = 30_000;
 const MAX_REDIRECTS = 9;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
-
-function originOf(url: string): string | undefined {
-  return parsedUrl(url)?.origin;
-}
 
 /**
  * A device picture from the asset server as a data URL for the page. Only pictures of the

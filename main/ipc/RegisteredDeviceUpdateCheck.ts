@@ -6,6 +6,7 @@ import { readRegistrations } from "../store/StoredSettings";
 import { logger } from "../util/logger";
 import { hasNewerParts } from "./hasNewerParts";
 import type { ServiceResolver } from "./RequestServices";
+import { messageOf } from "../util/messageOf";
 
 export interface DeviceNotifications {
   showNotification(device: Device, picturePath: string): Promise<void>;
@@ -16,10 +17,6 @@ export interface RegisteredDeviceUpdateCheckParts {
   readonly resolve: ServiceResolver;
   readonly notifications: DeviceNotifications;
   readonly downloader?: DownloaderOptions;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** A registration as the log names it: its key ("<name> - <address>"). */

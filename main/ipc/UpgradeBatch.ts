@@ -15,6 +15,7 @@ import { isValidHostAddress } from "../util/SystemUtils";
 import { withoutSecrets } from "../util/withoutSecrets";
 import { deviceSchema } from "./payloadSchemas";
 import type { ServiceResolver } from "./RequestServices";
+import { messageOf } from "../util/messageOf";
 
 const text = z.string();
 const files = z.array(text);
@@ -33,10 +34,6 @@ const operationSchema = z.looseObject({
 
 type Step = "firmware" | "qnFirmware" | "ovrix";
 const STEPS: readonly Step[] = ["firmware", "qnFirmware", "ovrix"];
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function originOf(url: string): string | undefined {
   try {

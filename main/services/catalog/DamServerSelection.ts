@@ -2,6 +2,7 @@ import { createDamServer, type DamServer } from "../../../common/records/DamServ
 import { logger } from "../../util/logger";
 import { BUILT_IN_SERVER_NAME } from "../../store/StoredSettings";
 import { isAllowedServerOrigin } from "./serverDomains";
+import { originOf } from "../../util/originOf";
 
 /** The fields of a server that its requests, and with them its credentials, go to. */
 const REQUEST_FIELDS = [
@@ -14,14 +15,6 @@ const REQUEST_FIELDS = [
   "oldImagesFolder",
   "fwUpgradeTool",
 ] as const satisfies readonly (keyof DamServer)[];
-
-function originOf(url: string): string | undefined {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * Whether a stored server may be used: every address its requests go to lies on the built-in

@@ -7,6 +7,7 @@ import { logger } from "../../util/logger";
 import type { SettingsReader } from "./CheckSchedule";
 import { deviceHasUpdates } from "./deviceHasUpdates";
 import { storedRegistrations } from "./storedRegistrations";
+import { messageOf } from "../../util/messageOf";
 
 type Versions = Map<string, string>;
 
@@ -24,10 +25,6 @@ export interface RegisteredDeviceCheckParts {
   /** The device's picture file, fetched with the application catalog's downloader. */
   readonly downloadDeviceImage: (device: Device) => Promise<string>;
   readonly showNotification: (device: Device, picturePath: string) => Promise<void>;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /**

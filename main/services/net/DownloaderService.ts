@@ -15,6 +15,7 @@ import { pathInside, WorkFolders } from "../../util/WorkFolders";
 import type { RequestConfig } from "./httpRequest";
 import { StallWatch } from "./StallWatch";
 import { urlForLog } from "../../util/urlForLog";
+import { originOf } from "../../util/originOf";
 
 /** The proxy look-up of the core's own requests. */
 export interface ProxyLookup {
@@ -58,14 +59,6 @@ class TransferFailure extends Error {}
 function errorText(err: unknown): string {
   if (err instanceof TransferFailure) return err.message;
   return err instanceof Error ? `Error: ${err.message}` : String(err);
-}
-
-function originOf(url: string): string | undefined {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return undefined;
-  }
 }
 
 interface CachedAuthorization {

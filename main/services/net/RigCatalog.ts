@@ -1,6 +1,7 @@
 import type { DamServer } from "../../../common/records/DamServer";
 import type { DownloadCatalog, ProxyLookup } from "./DownloaderService";
 import type { RequestConfig } from "./httpRequest";
+import { basicAuthorization } from "../catalog/basicAuthorization";
 
 /** A token that tests register with the rig's token endpoint as issued. */
 export const RIG_TOKEN = "rig-token-1";
@@ -31,7 +32,7 @@ export class RigCatalog implements DownloadCatalog {
     const { username, password } = this.server;
     const authorization =
       username !== "" || password !== ""
-        ? `Basic ${Buffer.from(`${username}:${password}`, "latin1").toString("base64")}`
+        ? basicAuthorization(username, password)
         : `Bearer ${RIG_TOKEN}`;
     return Promise.resolve({ headers: { Accept: "application/json", "Content-Type": "application/json", Authorization: authorization } });
   }

@@ -11,6 +11,7 @@ import { DownloaderService, type DownloadCatalog, type DownloaderOptions } from 
 import type { KindPackage, PackageKind } from "./PackageKind";
 import { SevenZip } from "./SevenZip";
 import { ThrottledReport } from "./ThrottledReport";
+import { messageOf } from "../../util/messageOf";
 
 /** What the package download needs of its catalog service. */
 export interface PackageCatalog extends DownloadCatalog {
@@ -33,10 +34,6 @@ const RETRY_BASE_MS = 2000;
 /** Each report becomes a message to the page; ten a second is plenty for a progress bar. */
 const PROGRESS_INTERVAL_MS = 100;
 const TAR_GZ = /\.(tar\.gz|tgz)$/;
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /**
  * The package's percentage after a report of `fraction` of a file with `finished` files done:

@@ -5,6 +5,7 @@ import { logger } from "../../util/logger";
 import type { SendingTool, ToolCommandLine } from "./SendingTool";
 import { snmpToolArguments } from "./snmpToolArguments";
 import type { ToolUpgradeKind, UpgradeItem } from "./ToolUpgradeKind";
+import { messageOf } from "../../util/messageOf";
 
 /** The parts of an upgrade operation that the sending tool's run reads. */
 export interface ToolUpgradeOperation {
@@ -18,10 +19,6 @@ export interface UpgradingService<O extends ToolUpgradeOperation> {
   downloadPackage(operation: O): Promise<string>;
   updateStatus(operation: O, status: OperationStatus): void;
   downloadFWUpgradeTool(): Promise<string>;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /**

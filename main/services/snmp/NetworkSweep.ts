@@ -7,6 +7,7 @@ import { SharedUdpSocket } from "./SharedUdpSocket";
 import type { SnmpDiscoveryService } from "./SnmpDiscoveryService";
 import { SnmpOid } from "./SnmpOid";
 import type { SnmpSession } from "./SnmpSession";
+import { messageOf } from "../../util/messageOf";
 
 export const ABORTED_DISCOVERY = "Aborted device discovery";
 
@@ -28,10 +29,6 @@ const NO_ANSWER = Symbol("no answer");
 const BATCH = 128;
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /**
  * Settles with the work's result, or with NO_ANSWER once `ms` have passed. A request whose
