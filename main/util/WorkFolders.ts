@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { isAbsolute, join, relative, resolve, sep } from "node:path";
 
 /** The one folder under the system's temporary folder that holds all of the core's work files. */
-export const WORK_ROOT_NAME = "Quorvel";
+const WORK_ROOT_NAME = "Quorvel";
 
 const SEPARATOR_OR_NUL = /[/\\\0]/;
 

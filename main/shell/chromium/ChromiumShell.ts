@@ -52,12 +52,10 @@ export class ChromiumShell implements DesktopShell {
   private readonly switches: string[] = [];
   private readonly shortcuts = new Map<string, () => void>();
   private readonly authListeners: ((prompt: AuthPrompt, respond: AuthResponder) => void)[] = [];
-  private readonly activateListeners: (() => void)[] = [];
   private readonly allClosedListeners: (() => void)[] = [];
   private readonly lock: SingleInstanceLock;
   private readonly runner: CommandRunner;
   private readonly env: NodeJS.ProcessEnv;
-  private readonly blockers = new Set<number>();
   private nextBlockerId = 1;
   private quitting = false;
   private readonly locale: string;
@@ -80,9 +78,8 @@ export class ChromiumShell implements DesktopShell {
     return Promise.resolve();
   }
 
-  onActivate(listener: () => void): void {
-    // Linux raises no activation; kept for the shape of the life cycle.
-    this.activateListeners.push(listener);
+  onActivate(_listener: () => void): void {
+    // Linux raises no activation, so there is nothing to listen for.
   }
 
   onWindowAllClosed(listener: () => void): void {
@@ -155,13 +152,12 @@ export class ChromiumShell implements DesktopShell {
 
   startPowerSaveBlocker(kind: PowerSaveBlockerKind): number {
     const id = this.nextBlockerId++;
-    this.blockers.add(id);
     logger.debug(`Power-save blocker ${id} (${kind}) recorded; this shell cannot hold off suspension`);
     return id;
   }
 
   stopPowerSaveBlocker(id: number): void {
-    this.blockers.delete(id);
+    logger.debug(`Power-save blocker ${id} released`);
   }
 
   resolveSystemProxy(url: string): Promise<string> {

@@ -58,7 +58,6 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   readonly page: PageSender;
   closed = false;
   private browser: Browser | undefined;
-  private context: BrowserContext | undefined;
   private livePage: Page | undefined;
   private cdp: CDPSession | undefined;
   private fileUrl = "";
@@ -178,7 +177,6 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     this.browser = browser;
     browser.on("disconnected", () => this.markClosed());
     const context = await browser.newContext({ viewport: { width, height } });
-    this.context = context;
     await context.exposeBinding(BridgeBindingName, (source: { page: Page; frame: Frame }, op: unknown, a: unknown, b: unknown) =>
       this.onCall(source, op, a, b),
     );
