@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MessageOrder, RequestOrder } from "../common/bridge/contract";
 import { FakeShell } from "./shell/fake/FakeShell";
 import { captureLog } from "./util/captureLog";
@@ -11,6 +11,22 @@ const folder = mkdtempSync(join(tmpdir(), "quorvel-start-"));
 // The settings store opens in the user's configuration folder: here, the test's own.
 process.env.XDG_CONFIG_HOME = join(folder, "config");
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+// The start-up catches uncaught failures for the whole process; in this worker that would turn a
+// later test's failure into a log line, so what it adds is taken off after each test.
+const failureEvents: readonly string[] = ["uncaughtException", "unhandledRejection"];
+const emitter: NodeJS.EventEmitter = process;
+let listenersBefore: Map<string, unknown[]>;
+beforeEach(() => {
+  listenersBefore = new Map(failureEvents.map((event) => [event, emitter.listeners(event)]));
+});
+afterEach(() => {
+  for (const event of failureEvents) {
+    for (const listener of emitter.listeners(event)) {
+      if (!listenersBefore.get(event)?.includes(listener)) emitter.removeListener(event, listener as (...args: unknown[]) => void);
+    }
+  }
+});
 
 const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 const argv = ["/usr/bin/node", "/opt/quorvel/dist/main/index.js", "--elevated"];
